@@ -1,0 +1,109 @@
+// Desktop self-update, driven through the shell's commands. No operation raises.
+import { EVENT_UPDATE_PROGRESS } from '../app/names';
+import { bridge, PATH_FIELD, SHELL_COMMANDS } from './bridge';
+
+export interface UpdateRecord {
+  has_update: boolean;
+  current: string;
+  latest: string;
+  notes: string;
+  url: string;
+  sha256: string;
+  error: string;
+}
+
+export interface DownloadResult {
+  ok: boolean;
+  error: string;
+  path: string;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  error: string;
+}
+
+export const NOT_DESKTOP = '非桌面环境';
+/** Field of the progress event's payload that carries the percentage. */
+export const PROGRESS_FIELD = 'progress';
+const EVENT_TARGET = { kind: 'Any' };
+
+function noUpdate(error: string): UpdateRecord {
+  return { has_update: false, current: '', latest: '', notes: '', url: '', sha256: '', error };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+export async function checkForUpdate(): Promise<UpdateRecord> {
+  const b = bridge();
+  if (!b) return noUpdate(NOT_DESKTOP);
+  try {
+    const r = record(await b.invoke(SHELL_COMMANDS.updateCheck));
+    return {
+      has_update: r.has_update === true,
+      current: text(r.current),
+      latest: text(r.latest),
+      notes: text(r.notes),
+      url: text(r.url),
+      sha256: text(r.sha256),
+      error: text(r.error),
+    };
+  } catch (e) {
+    return noUpdate(failureText(e));
+  }
+}
+
+export async function downloadUpdate(): Promise<DownloadResult> {
+  const b = bridge();
+  if (!b) return { ok: false, error: NOT_DESKTOP, path: '' };
+  try {
+    const r = record(await b.invoke(SHELL_COMMANDS.download));
+    return { ok: r.ok === true, error: text(r.error), path: text(r[PATH_FIELD]) };
+  } catch (e) {
+    return { ok: false, error: failureText(e), path: '' };
+  }
+}
+
+export async function installUpdate(): Promise<InstallResult> {
+  const b = bridge();
+  if (!b) return { ok: false, error: NOT_DESKTOP };
+  try {
+    const r = record(await b.invoke(SHELL_COMMANDS.install));
+    return { ok: r.ok === true, error: text(r.error) };
+  } catch (e) {
+    return { ok: false, error: failureText(e) };
+  }
+}
+
+/** Subscribes to download progress (0–100); resolves to an unsubscribe function that may be called twice. */
+export async function onUpdateProgress(callback: (pct: number) => void): Promise<() => void> {
+  const b = bridge();
+  const nothing = () => {};
+  if (!b) return nothing;
+  const handler = b.transformCallback((event: unknown) => {
+    const payload = record(record(event).payload);
+    const value = payload[PROGRESS_FIELD];
+    callback(typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  });
+  try {
+    await b.invoke(SHELL_COMMANDS.listen, { event: EVENT_UPDATE_PROGRESS, target: EVENT_TARGET, handler });
+  } catch {
+    return nothing;
+  }
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    b.invoke(SHELL_COMMANDS.unlisten, { event: EVENT_UPDATE_PROGRESS, eventId: handler }).catch(() => {});
+  };
+}

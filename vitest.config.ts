@@ -1,0 +1,13 @@
+// Unit and component tests: happy-dom by default; files that need Node say so in their first line.
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],
+    setupFiles: ['./src/testSetup.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+});
