@@ -73,3 +73,75 @@ export const SHELL_BRIDGE_GLOBAL = '__TAURI_INTERNALS__';
 /** Local pictures inside the shell: its `local-images` scheme, and the loopback-host form of it. */
 export const LOCAL_IMAGES_SCHEME = 'local-images://localhost/';
 export const LOCAL_IMAGES_LOOPBACK = 'http://local-images.localhost/';
+
+// ── Server API client ────────────────────────────────────────────────────────────────────────────
+// docs/api.md is the contract the server implements; change both together.
+export const API_PATH_CODE_SIGNIN = '/api/pc/login/code';
+export const API_PATH_CHECK_SIGNIN = '/api/pc/login/check';
+export const API_PATH_QR_START = '/api/pc/qr/start';
+export const API_PATH_QR_POLL = '/api/pc/qr/poll';
+export const API_PATH_APPLY = '/api/pc/apply';
+export const API_PATH_SIGN = '/api/pc/sign';
+/** `Authorization` = this prefix followed by the sign-in token. */
+export const AUTH_SCHEME_PREFIX = 'Bearer ';
+/** Sent as `client` with every sign-in request, chosen from the user agent. */
+export const CLIENT_LABEL_ANDROID = 'pc-android';
+export const CLIENT_LABEL_LINUX = 'pc-linux';
+export const CLIENT_LABEL_OTHER = 'pc-windows';
+/** The `err` of every server operation that could not reach the server; callers compare with it. */
+export const ERR_NETWORK = 'NETWORK';
+/** The `err` of the sign-in check after the server refused the token (HTTP 401/403); the sign-in is cleared. */
+export const ERR_SIGNIN_REJECTED = 'SIGNIN_REJECTED';
+
+// ── Data layer: persistent object store (IndexedDB) ──────────────────────────────────────────────
+// WARNING: these names address users' downloaded datasets, imported packs, the data key and the picture
+// index. Renaming the database, a store, a prefix or a record key silently loses all of that on every
+// device (the data is still there, but nothing reads it any more). Add, never rename.
+// docs/data-store.md explains who writes and reads each of them.
+export const DB_NAME = 'qor-data';
+export const DB_VERSION = 1;
+/** Dataset copies: `{ json, ts, v }` under a copy prefix followed by the dataset key. */
+export const STORE_DATASETS = 'datasets';
+/** Small records, one structured value per key. */
+export const STORE_KV = 'kv';
+/** Online copies: written after a server fetch, read by online loads and the online status. */
+export const ONLINE_COPY_PREFIX = 'ds:';
+/** Pack and repair copies: served in local mode through `manifest_override`; blanked by clearing local data. */
+export const PACK_COPY_PREFIX = 'ov:';
+/** The override manifest: the manifest that local mode serves its pack copies through. */
+export const KV_MANIFEST_OVERRIDE = 'manifest_override';
+/** The manifest of the last stored set of datasets is the override manifest itself (see docs/data-store.md). */
+export const KV_PACK_MANIFEST = KV_MANIFEST_OVERRIDE;
+export const KV_INTEGRITY = 'integrity';
+/** Base64 wrapped data key last activated, restored at start-up. */
+export const KV_WRAPPED_KEY = 'wrapped_key';
+export const KV_PICTURE_INDEX = 'picture_index';
+
+// ── Data layer: encrypted files on the server ────────────────────────────────────────────────────
+/** The server keeps the encrypted counterpart of every dataset and picture file under this path prefix. */
+export const ENC_PREFIX = 'enc/';
+
+// ── Data layer: manifests and built-in datasets ──────────────────────────────────────────────────
+// docs/datasets-loading.md describes the manifest shapes and the load order. The server paths are part of
+// the server's file layout and the pack layout: change them together with both.
+/** Server encrypted manifest, under the static-content root (carries `enc.wrapped_key`). */
+export const PATH_ENC_MANIFEST = 'enc/manifest.json';
+/** Server plain manifest, fetched through a signed address. */
+export const PATH_PLAIN_MANIFEST = 'data/manifest.json';
+/** Built-in datasets shipped with the application, and their manifest. */
+export const BUILTIN_DATA_DIR = '/data/';
+export const BUILTIN_MANIFEST_URL = '/data/manifest.json';
+/** The manifest that local mode reads when no override manifest is stored: the built-in one. */
+export const LOCAL_MANIFEST_URL = '/data/manifest.json';
+/** Dataset keys that a server encrypted manifest must list (with `data`) to be accepted. */
+export const ENC_MANIFEST_KEYS: readonly string[] = ['a330mel', 'a330cdl'];
+/** Dataset keys that the server plain manifest (and the built-in one, as online fallback) must list. */
+export const PLAIN_MANIFEST_KEYS: readonly string[] = ['a330mel', 'a320mel'];
+/** Manifest entry members besides `data` and `v`. */
+export const FIELD_REV = 'rev';
+export const FIELD_REV_DATE = 'revDate';
+/** Folder in which the pictures that a dataset references are looked up. */
+export const FIELD_PICTURE_DIR = 'imgDir';
+/** Manifest member (not a dataset) holding the encryption record, and its wrapped-key field. */
+export const FIELD_ENC = 'enc';
+export const FIELD_WRAPPED_KEY = 'wrapped_key';

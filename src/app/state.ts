@@ -162,6 +162,19 @@ function resolveApiRoot(): string {
 // ── Watchers and start-up ────────────────────────────────────────────────────────────────────────
 let watchersInstalled = false;
 
+/**
+ * Another window changed the sign-in. The identity key is watched beside the token key: the other window
+ * writes the two one after another and this window sees one change at a time, so after the token change
+ * alone it could re-read an identity that is about to be removed and stay signed in.
+ * A null key means the other window cleared the whole store.
+ */
+export function onStorage(event: Pick<StorageEvent, 'key' | 'oldValue' | 'newValue'>): void {
+  const concernsSignIn = event.key === null || event.key === KEY_TOKEN || event.key === KEY_IDENTITY;
+  if (!concernsSignIn || (event.key !== null && event.newValue === event.oldValue)) return;
+  forgetInMemory();
+  window.dispatchEvent(new Event(EVENT_SIGNIN_CHANGED));
+}
+
 /** Fixes the API root and installs the connectivity and storage watchers; runs once at start-up. */
 export function installStateWatchers(): void {
   apiRoot();
@@ -169,14 +182,7 @@ export function installStateWatchers(): void {
   watchersInstalled = true;
   window.addEventListener('online', () => setConnected(true));
   window.addEventListener('offline', () => setConnected(false));
-  window.addEventListener('storage', (event: StorageEvent) => {
-    if (event.key !== KEY_TOKEN && event.key !== null) return;
-    // A null key means another window cleared the whole store, which removed the token too.
-    if (event.key === null || event.newValue !== event.oldValue) {
-      forgetInMemory();
-      window.dispatchEvent(new Event(EVENT_SIGNIN_CHANGED));
-    }
-  });
+  window.addEventListener('storage', onStorage);
 }
 
 /** Test hook: restores the module to the state of a fresh page. */

@@ -14,7 +14,8 @@ import {
 import { readFlag, readKey, removeKey, writeFlag, writeKey } from '../app/storage';
 import { isAndroidShell, shellNetworkType } from '../shell/bridge';
 
-export type NetworkType = typeof NET_WIFI | typeof NET_CELLULAR | typeof NET_UNKNOWN | typeof NET_ANDROID_UNKNOWN;
+export type NetworkType =
+  typeof NET_WIFI | typeof NET_CELLULAR | typeof NET_UNKNOWN | typeof NET_ANDROID_UNKNOWN;
 export type TrafficBucket = 'wifi' | 'cell';
 
 const MIB = 1024 * 1024;

@@ -58,7 +58,6 @@ export function installBridgeDouble(options: BridgeDoubleOptions): BridgeDoubleH
 }
 
 export function removeBridgeDouble(globalName: string): void {
-  const w = window as unknown as Record<string, unknown>;
-  delete w[globalName];
-  delete w.__bridgeDouble;
+  Reflect.deleteProperty(window, globalName);
+  Reflect.deleteProperty(window, '__bridgeDouble');
 }

@@ -1,0 +1,28 @@
+// Entry: fix the API root, install the watchers, apply the theme once more and mount the screen tree.
+import { App as AntApp } from 'antd';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { RootScreen } from './RootScreen';
+import { installStateWatchers } from './state';
+import { applyModeToDocument, readThemePref, resolveMode } from './theme';
+import { ThemeProvider } from './ThemeProvider';
+import './theme.css';
+
+installStateWatchers();
+applyModeToDocument(resolveMode(readThemePref()));
+
+const mount = document.getElementById('root');
+if (mount) {
+  createRoot(mount).render(
+    <StrictMode>
+      <ThemeProvider>
+        <AntApp>
+          <BrowserRouter>
+            <RootScreen />
+          </BrowserRouter>
+        </AntApp>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
