@@ -1,8 +1,9 @@
 // The page's first frame, the theme toggle and the storage watcher, in a real browser.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../tools/lib/staticServer';
 import { launchBrowser, newPage, serveApp } from './harness';
+import { storeSignedIn } from './pageState';
 
 let browser: Browser;
 let app: RunningServer;
@@ -46,6 +47,7 @@ describe('first frame', () => {
 describe('theme toggle', () => {
   it('switches day and night and keeps the choice across a reload', async () => {
     const { context, page, errors } = await newPage(browser, { colorScheme: 'light' });
+    await storeSignedIn(page);
     await page.goto(app.url + '/');
     const toNight = page.getByRole('button', { name: '切换到夜间模式' });
     await toNight.click();
@@ -66,45 +68,37 @@ describe('theme toggle', () => {
 describe('storage watcher', () => {
   it('makes a second window follow a sign-out and a new sign-in made in the first', async () => {
     const { context, page: first } = await newPage(browser);
-    const identity = (name: string) =>
-      JSON.stringify({ empNo: '100234', name, expires: Date.now() + 3_600_000 });
+    await storeSignedIn(first);
     await first.goto(app.url + '/');
-    await first.evaluate(
-      ([id]) => {
-        localStorage.setItem('pc_token', 'token-a');
-        localStorage.setItem('pc_identity', id as string);
-      },
-      [identity('王工')],
-    );
     const second = await context.newPage();
     await second.goto(app.url + '/');
-    await expect.poll(() => second.getByTestId('signin-state').textContent()).toBe('已登录：王工');
+    const shellOf = (p: Page) => p.getByRole('heading', { name: '首页', level: 1 });
+    const signInOf = (p: Page) => p.getByRole('tab', { name: '授权码登录' });
+    await shellOf(second).waitFor({ state: 'attached' });
     await second.evaluate(() => {
       const w = window as unknown as { signinEvents: number };
       w.signinEvents = 0;
       window.addEventListener('qor-signin-changed', () => (w.signinEvents += 1));
     });
 
-    // Sign-out in the first window.
+    // Sign-out in the first window: token and identity go, one after the other.
     await first.evaluate(() => {
       localStorage.removeItem('pc_token');
       localStorage.removeItem('pc_identity');
     });
-    await expect.poll(() => second.getByTestId('signin-state').textContent()).toBe('未登录');
+    await signInOf(second).waitFor();
     const afterSignOut = await second.evaluate(
       () => (window as unknown as { signinEvents: number }).signinEvents,
     );
     expect(afterSignOut).toBeGreaterThan(0);
 
     // A new sign-in there is taken over here.
-    await first.evaluate(
-      ([id]) => {
-        localStorage.setItem('pc_identity', id as string);
-        localStorage.setItem('pc_token', 'token-b');
-      },
-      [identity('李工')],
-    );
-    await expect.poll(() => second.getByTestId('signin-state').textContent()).toBe('已登录：李工');
+    await first.evaluate(() => {
+      const identity = { empNo: '100235', name: '李工', expires: Date.now() + 3_600_000 };
+      localStorage.setItem('pc_identity', JSON.stringify(identity));
+      localStorage.setItem('pc_token', 'token-b');
+    });
+    await shellOf(second).waitFor({ state: 'attached' });
     const afterSignIn = await second.evaluate(
       () => (window as unknown as { signinEvents: number }).signinEvents,
     );

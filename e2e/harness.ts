@@ -52,6 +52,8 @@ export async function newPage(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'zh-CN', ...options });
+  // Functions handed to page.evaluate are compiled by tsx with a name-keeping helper; give the page one.
+  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

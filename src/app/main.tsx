@@ -3,7 +3,7 @@ import { App as AntApp } from 'antd';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
-import { RootScreen } from './RootScreen';
+import { SignInGate } from './SignInGate';
 import { installStateWatchers } from './state';
 import { applyModeToDocument, readThemePref, resolveMode } from './theme';
 import { ThemeProvider } from './ThemeProvider';
@@ -19,7 +19,7 @@ if (mount) {
       <ThemeProvider>
         <AntApp>
           <BrowserRouter>
-            <RootScreen />
+            <SignInGate />
           </BrowserRouter>
         </AntApp>
       </ThemeProvider>

@@ -126,8 +126,8 @@ describe('device identifier', () => {
   });
 
   it('pads bytes below 16 with a zero', () => {
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T) => {
-      (a as unknown as Uint8Array).fill(5);
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((a: ArrayBufferView) => {
+      (a as Uint8Array).fill(5);
       return a;
     });
     expect(deviceId()).toBe('dev-' + '05'.repeat(16));

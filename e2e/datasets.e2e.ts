@@ -1,0 +1,78 @@
+// Loading datasets in a real browser: the encrypted manifest and files from the server, the copy on the
+// device when the server cannot be reached, and built-in files in local mode.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Fixture } from './fixtureServer';
+import { startFixture } from './fixtureServer';
+import { launchBrowser, newPage } from './harness';
+import { readStored, storeSignedIn } from './pageState';
+
+const chapter = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `21-21-${String(i + 1).padStart(2, '0')}` }));
+const SERVER_MEL = { items: { '21': chapter(7) }, meta: {} };
+const BUILTIN_MEL = { items: { '21': chapter(3) }, meta: {} };
+
+let browser: Browser;
+let fixture: Fixture;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  fixture = await startFixture({
+    server: { 'data/a330mel.json': SERVER_MEL, 'data/a330cdl.json': { items: [] } },
+    serverManifest: {
+      a330mel: { data: 'data/a330mel.json', v: 7, rev: 'R7', revDate: '2026-12-01' },
+      a330cdl: { data: 'data/a330cdl.json', v: 2 },
+    },
+    // The built-in manifest lists the server's version of a330mel but ships no file for it.
+    builtin: {
+      'manifest.json': {
+        a330mel: { data: 'data/a330mel.json', v: 7 },
+        a320mel: { data: 'data/a320mel.json', v: 1, rev: 'B1' },
+      },
+      'a320mel.json': BUILTIN_MEL,
+    },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+describe('online mode', () => {
+  it('loads an encrypted dataset through the encrypted manifest, caches it, and serves the copy when the server is gone', async () => {
+    const { context, page, errors } = await newPage(browser);
+    await storeSignedIn(page);
+    await page.goto(fixture.app.url + '/m/a330mel');
+    await page.getByText('已加载 7 条记录').waitFor();
+    expect(await page.getByTestId('module-header').textContent()).toContain('修订 R7 2026-12-01');
+    expect(fixture.seen).toContain('/static/enc/manifest.json');
+    expect(fixture.seen).toContain('/static/enc/data/a330mel.json');
+
+    // The copy is stored with the manifest's version, and the wrapped key is remembered.
+    await expect
+      .poll(() => readStored(page, 'datasets', 'ds:a330mel'))
+      .toMatchObject({ v: 7, json: SERVER_MEL });
+    expect(typeof (await readStored(page, 'kv', 'wrapped_key'))).toBe('string');
+
+    fixture.reachable.static = false;
+    const before = fixture.seen.length;
+    await page.reload();
+    await page.getByText('已加载 7 条记录').waitFor();
+    expect(fixture.seen.slice(before).filter((p) => p.startsWith('/static/'))).not.toEqual([]);
+    fixture.reachable.static = true;
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('local mode', () => {
+  it('serves a built-in file and records its integrity', async () => {
+    const { context, page } = await newPage(browser);
+    await storeSignedIn(page, { qor_run_mode: 'local', qor_aircraft_type: 'a320' });
+    await page.goto(fixture.app.url + '/m/a320mel');
+    await page.getByText('已加载 3 条记录').waitFor();
+    await expect.poll(() => readStored(page, 'kv', 'integrity')).toMatchObject({ a320mel: { ok: true } });
+    await context.close();
+  });
+});

@@ -1,0 +1,47 @@
+// Routes and keys of the shell: which module a path shows, the selected menu key, page titles.
+import type { ModuleEntry } from './catalog';
+import { findModule } from './catalog';
+
+export const HOME_KEY = '/';
+export const DATA_KEY = 'data';
+export const SETTINGS_KEY = 'settings';
+
+const MODULE_PATH = /^\/m\/([a-z0-9]+)/;
+
+export function moduleRoute(key: string): string {
+  return `/m/${key}`;
+}
+
+/** Where a menu or button key leads. */
+export function keyToPath(key: string): string {
+  if (key === HOME_KEY) return '/';
+  return key.startsWith('/') ? key : `/${key}`;
+}
+
+/** The module of a module or detail route, when the path names a catalog module. */
+export function moduleOfPath(path: string): ModuleEntry | undefined {
+  const match = MODULE_PATH.exec(path);
+  return match?.[1] ? findModule(match[1]) : undefined;
+}
+
+export function selectedKey(path: string): string {
+  if (path.startsWith('/m/')) {
+    const segment = path.split('/')[2] ?? '';
+    return moduleRoute(segment);
+  }
+  if (path === '/data') return DATA_KEY;
+  if (path === '/settings') return SETTINGS_KEY;
+  return HOME_KEY;
+}
+
+export function pageTitle(path: string): string {
+  const module = moduleOfPath(path);
+  if (module) return module.title;
+  if (path === '/settings') return '设置';
+  if (path === '/data') return '数据管理';
+  return '首页';
+}
+
+export function documentTitle(path: string): string {
+  return `${pageTitle(path)} · Vantrel`;
+}

@@ -1,0 +1,48 @@
+// The texts that dataset loading and the dataset status operations show or compare with.
+
+/** Failure texts of the loaders that pages and other modules compare with; keep them as they are. */
+export const FAIL_MISSING_FILE = 'MISS';
+export const FAIL_HTTP_PREFIX = 'HTTP ';
+export const FAIL_NET = 'NET_FAIL';
+/** `err` of an integrity entry or a status row for a dataset that is not on this device. */
+export const NOT_DOWNLOADED = '未下载';
+
+export const LOAD_TEXTS = {
+  manifestOnline: '无法获取数据清单：服务器与内置清单均不可用',
+  manifestLocal: '本地数据清单不可用：',
+  manifestLocalShape: '本地数据清单格式不正确',
+  notInManifest: '数据清单中没有该数据集：',
+  offline: '当前离线，本机也没有该数据集的可用副本',
+  empty: '数据集内容为空：',
+  missingLead: '本机没有数据文件 ',
+  missingTail: '。请切到在线模式在「数据管理」页下载，或在设置页导入完整数据包',
+  brokenLead: '数据文件 ',
+  brokenOpen: ' 读取失败（',
+  brokenClose: '）',
+  unknownReason: '未知错误',
+  hookFallback: '数据加载失败',
+} as const;
+
+/** Default reason of an integrity entry that records a broken dataset without saying why. */
+export const INTEGRITY_BROKEN = '损坏';
+
+export const STATUS_TEXTS = {
+  srcCached: '缓存',
+  srcOnDemand: '按需',
+  srcPack: '本地副本',
+  srcBuiltin: '内置',
+  srcServer: '服务器',
+  onDemandNote: '使用时从服务器获取',
+  unknownReason: '读取失败',
+  httpPrefix: 'HTTP ',
+  noServerEntry: '服务端清单不可用或无该数据集（需联网）',
+  repairFailed: '获取失败：',
+  repaired: '已修复：',
+  noServerManifest: '服务端清单不可用（需联网）',
+  upToDate: '数据已是最新，无需更新',
+  partialOpen: '（已获取 ',
+  partialSep: '/',
+  partialClose: '）',
+  updatedLead: '已更新 ',
+  updatedTail: ' 个数据集',
+} as const;

@@ -1,0 +1,313 @@
+// The persistent store and the memo: copies, kv records, serialised updates, a failed open, page lives.
+import { IDBDatabase as FakeDatabase, IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DB_NAME, STORE_DATASETS, STORE_KV } from '../app/names';
+import {
+  kvGet,
+  kvPut,
+  kvUpdate,
+  listCopyKeys,
+  loadingGet,
+  loadingRemove,
+  loadingSet,
+  memoClear,
+  memoDrop,
+  memoKeys,
+  memoSet,
+  ONLINE_COPY_PREFIX,
+  PACK_COPY_PREFIX,
+  peekDataset,
+  readCopy,
+  resetKvForTests,
+  writeCopy,
+} from './kv';
+
+let factory: IDBFactory;
+
+/** Starts a new page life on the given database factory (undefined: a browser without IndexedDB). */
+function newPageLife(next: IDBFactory | undefined): void {
+  resetKvForTests();
+  vi.stubGlobal('indexedDB', next);
+}
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  newPageLife(factory);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('dataset copies', () => {
+  it.each([
+    ['text version', '2024-06'],
+    ['number version', 7],
+  ])('a copy reads back with its document, %s and write time', async (_label, v) => {
+    const before = Date.now();
+    const doc = { items: [{ id: '21-01-01', t: '空调组件', x: 'Air conditioning pack' }] };
+    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', doc, v);
+    const copy = await readCopy(ONLINE_COPY_PREFIX + 'a320mel');
+    expect(copy).toEqual({ json: doc, ts: expect.any(Number), v });
+    expect(copy?.ts).toBeGreaterThanOrEqual(before);
+    expect(copy?.ts).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('a missing copy reads as null', async () => {
+    await writeCopy(PACK_COPY_PREFIX + 'a320mel', { n: 1 }, 1);
+    expect(await readCopy(PACK_COPY_PREFIX + 'a330mel')).toBeNull();
+    expect(await readCopy(ONLINE_COPY_PREFIX + 'a320mel')).toBeNull();
+  });
+
+  it('a blanked copy stays listed, has json null and no v, and a new write replaces it completely', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const key = PACK_COPY_PREFIX + 'a350mel';
+    vi.setSystemTime(1_000);
+    await writeCopy(key, { items: [1, 2] }, 'r3');
+    vi.setSystemTime(2_000);
+    await writeCopy(key, null);
+
+    const blank = await readCopy(key);
+    expect(blank).toEqual({ json: null, ts: 2_000 });
+    expect(blank && 'v' in blank).toBe(false);
+    expect(await listCopyKeys()).toContain(key);
+
+    vi.setSystemTime(3_000);
+    await writeCopy(key, { items: [3] }, 'r4');
+    expect(await readCopy(key)).toEqual({ json: { items: [3] }, ts: 3_000, v: 'r4' });
+  });
+
+  it('lists every key as text, both prefixes and blanked ones', async () => {
+    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', {}, 1);
+    await writeCopy(PACK_COPY_PREFIX + 'a320mel', {}, 1);
+    await writeCopy(PACK_COPY_PREFIX + 'a330cdl', null);
+    expect((await listCopyKeys()).sort()).toEqual(['ds:a320mel', 'ov:a320mel', 'ov:a330cdl']);
+  });
+
+  it('copies and records outlive the page life; the memo does not', async () => {
+    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', { items: [] }, 5);
+    await kvPut('integrity', { a320mel: { ok: true, checkedAt: 1 } });
+    memoSet('a320mel', { items: [] });
+
+    newPageLife(factory);
+    expect(peekDataset('a320mel')).toBeNull();
+    expect(await readCopy(ONLINE_COPY_PREFIX + 'a320mel')).toMatchObject({ json: { items: [] }, v: 5 });
+    expect(await kvGet('integrity')).toEqual({ a320mel: { ok: true, checkedAt: 1 } });
+  });
+});
+
+describe('kv records', () => {
+  it.each([
+    ['zero', 0],
+    ['false', false],
+    ['empty text', ''],
+    ['null (a cleared record)', null],
+  ])('a stored %s reads back as null', async (_label, value) => {
+    await kvPut('picture_index', { 'images/a.png': { at: 1, size: 2 } });
+    await kvPut('picture_index', value);
+    expect(await kvGet('picture_index')).toBeNull();
+  });
+
+  it('values are stored as structured values, not as JSON text', async () => {
+    const manifest = { a320mel: { data: 'data/a320mel.json', v: 3 }, list: ['甲', 'b'], n: 1.5 };
+    await kvPut('manifest_override', manifest);
+    await kvPut('wrapped_key', 'QUJD');
+    expect(await kvGet('manifest_override')).toEqual(manifest);
+    expect(await kvGet('wrapped_key')).toBe('QUJD');
+    expect(await kvGet('never_written')).toBeNull();
+  });
+
+  it.each([
+    ['kv record', () => kvPut('integrity', () => 1), () => kvGet('integrity'), { a: 1 }],
+    [
+      'dataset copy',
+      () => writeCopy('ds:x', { f: () => 1 }, 2),
+      async () => (await readCopy('ds:x'))?.json,
+      { a: 1 },
+    ],
+  ])('a %s that cannot be stored is dropped and the old value stays', async (_label, write, read, old) => {
+    await kvPut('integrity', old);
+    await writeCopy('ds:x', old, 1);
+    await expect(write()).resolves.toBeUndefined();
+    expect(await read()).toEqual(old);
+  });
+});
+
+describe('kvUpdate', () => {
+  it('50 overlapping updates of one record all survive, in call order', async () => {
+    const updates = Array.from({ length: 50 }, (_v, i) =>
+      kvUpdate<number[]>('integrity', (old) => [...(old ?? []), i]),
+    );
+    await Promise.all(updates);
+    expect(await kvGet('integrity')).toEqual(Array.from({ length: 50 }, (_v, i) => i));
+  });
+
+  it('updates interleaved with waits on another record still see each other', async () => {
+    const add = async (name: string) => {
+      await kvPut('other', name);
+      await kvUpdate<Record<string, boolean>>('integrity', (old) => ({ ...old, [name]: true }));
+    };
+    await Promise.all(['a320mel', 'a330mel', 'a350mel', 'a330cdl'].map(add));
+    expect(await kvGet('integrity')).toEqual({ a320mel: true, a330mel: true, a350mel: true, a330cdl: true });
+  });
+
+  it('a change that throws leaves the record, and later updates still run', async () => {
+    await kvPut('picture_index', { a: 1 });
+    const failing = kvUpdate('picture_index', () => {
+      throw new Error('bad change');
+    });
+    const later = kvUpdate<Record<string, number>>('picture_index', (old) => ({ ...old, b: 2 }));
+    await expect(failing).resolves.toBeUndefined();
+    await later;
+    expect(await kvGet('picture_index')).toEqual({ a: 1, b: 2 });
+  });
+
+  it('a failed read does not overwrite the record with a change of "nothing"', async () => {
+    await kvPut('integrity', { a320mel: true, a330mel: true });
+    vi.spyOn(FakeObjectStore.prototype, 'get').mockImplementationOnce(() => {
+      throw new DOMException('read failed', 'UnknownError');
+    });
+    await kvUpdate<Record<string, boolean>>('integrity', (old) => ({ ...old, a350mel: true }));
+    expect(await kvGet('integrity')).toEqual({ a320mel: true, a330mel: true });
+  });
+
+  it('a change of an absent record starts from null', async () => {
+    const seen: unknown[] = [];
+    await kvUpdate('pack_x', (old) => {
+      seen.push(old);
+      return { a: 1 };
+    });
+    expect(seen).toEqual([null]);
+    expect(await kvGet('pack_x')).toEqual({ a: 1 });
+  });
+});
+
+/** An IndexedDB whose open reports `error`, as a browser does when storage is refused. */
+function erroringFactory(): IDBFactory {
+  return {
+    open: () => {
+      const request = {} as { onerror?: (e: Event) => void };
+      setTimeout(() => request.onerror?.(new Event('error')));
+      return request;
+    },
+  } as unknown as IDBFactory;
+}
+
+function throwingFactory(): IDBFactory {
+  return {
+    open: () => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
+}
+
+describe('a failed first open', () => {
+  it.each([
+    ['open reports error', erroringFactory],
+    ['open throws', throwingFactory],
+    ['no IndexedDB in this browser', () => undefined],
+  ])('%s: the store stays empty for the page life, even once storage works again', async (_label, broken) => {
+    const healthy = factory;
+    await writeCopy('ds:a320mel', { old: true }, 1);
+    await kvPut('integrity', { old: true });
+
+    newPageLife(broken());
+    expect(await readCopy('ds:a320mel')).toBeNull();
+    expect(await kvGet('integrity')).toBeNull();
+    expect(await listCopyKeys()).toEqual([]);
+
+    // Storage is fine again, but this page life does not retry the open.
+    vi.stubGlobal('indexedDB', healthy);
+    const open = vi.spyOn(healthy, 'open');
+    await writeCopy('ds:a320mel', { during: true }, 2);
+    await kvPut('integrity', { during: true });
+    await kvUpdate('integrity', () => ({ during: true }));
+    expect(await readCopy('ds:a320mel')).toBeNull();
+    expect(await kvGet('integrity')).toBeNull();
+    expect(await listCopyKeys()).toEqual([]);
+    expect(open).not.toHaveBeenCalled();
+
+    // The next page life opens normally and finds none of the writes made meanwhile.
+    newPageLife(healthy);
+    expect(await readCopy('ds:a320mel')).toMatchObject({ json: { old: true }, v: 1 });
+    expect(await kvGet('integrity')).toEqual({ old: true });
+  });
+
+  it('a database left at a newer version by a newer app is not touched', async () => {
+    await new Promise<void>((resolve) => {
+      const request = factory.open(DB_NAME, 2);
+      request.onupgradeneeded = () => request.result.createObjectStore('future');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    resetKvForTests();
+    await kvPut('integrity', { a: 1 });
+    expect(await kvGet('integrity')).toBeNull();
+    expect(await listCopyKeys()).toEqual([]);
+  });
+});
+
+describe('each operation is one request in one transaction, answered on the request success', () => {
+  it.each([
+    ['writeCopy', STORE_DATASETS, 'readwrite', () => writeCopy('ds:a', { a: 1 }, 1)],
+    ['readCopy', STORE_DATASETS, 'readonly', () => readCopy('ds:a')],
+    ['listCopyKeys', STORE_DATASETS, 'readonly', () => listCopyKeys()],
+    ['kvPut', STORE_KV, 'readwrite', () => kvPut('k', 1)],
+    ['kvGet', STORE_KV, 'readonly', () => kvGet('k')],
+  ])('%s', async (_label, store, mode, operation) => {
+    await kvGet('warm-up'); // the open itself runs a version-change transaction
+    const transactions: Array<{ store: unknown; mode: unknown; done: boolean }> = [];
+    const original = FakeDatabase.prototype.transaction;
+    vi.spyOn(FakeDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = original.apply(this, args);
+      const seen = { store: args[0], mode: args[1], done: false };
+      tx.addEventListener('complete', () => (seen.done = true));
+      transactions.push(seen);
+      return tx;
+    });
+    await operation();
+    expect(transactions).toEqual([{ store, mode, done: false }]);
+  });
+});
+
+describe('in-memory layer', () => {
+  it('peek answers only what was set in this page life', async () => {
+    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', { items: [] }, 1);
+    expect(peekDataset('a320mel')).toBeNull();
+    memoSet('a320mel', { items: [1] });
+    memoSet('a330mel', { items: [2] });
+    expect(peekDataset('a320mel')).toEqual({ items: [1] });
+    expect(memoKeys()).toEqual(['a320mel', 'a330mel']);
+    memoDrop('a320mel');
+    expect(peekDataset('a320mel')).toBeNull();
+    expect(memoKeys()).toEqual(['a330mel']);
+    memoClear();
+    expect(memoKeys()).toEqual([]);
+  });
+
+  it('a late removal of a finished load does not remove a newer load of the same key', () => {
+    const first = Promise.resolve(1);
+    const second = Promise.resolve(2);
+    expect(loadingGet('a320mel')).toBeNull();
+    loadingSet('a320mel', first);
+    expect(loadingGet('a320mel')).toBe(first);
+    loadingSet('a320mel', second);
+    loadingRemove('a320mel', first);
+    expect(loadingGet('a320mel')).toBe(second);
+    loadingRemove('a320mel');
+    expect(loadingGet('a320mel')).toBeNull();
+  });
+
+  it('a new page life starts with an empty memo and no loads', () => {
+    memoSet('a320mel', {});
+    loadingSet('a320mel', Promise.resolve());
+    resetKvForTests();
+    expect(peekDataset('a320mel')).toBeNull();
+    expect(loadingGet('a320mel')).toBeNull();
+  });
+});

@@ -1,0 +1,224 @@
+// The data layer's persistent store (dataset copies and small kv records in IndexedDB) and its memo.
+//
+// Nothing here throws: reads answer null or [] when a record is missing or the store fails, and a failed
+// write is dropped. Callers treat a missing copy as "load it again".
+import { DB_NAME, DB_VERSION, STORE_DATASETS, STORE_KV } from '../app/names';
+
+export { ONLINE_COPY_PREFIX, PACK_COPY_PREFIX } from '../app/names';
+
+/** One dataset copy. A blanked copy has `json` null and no `v`, so it never matches a manifest version. */
+export interface CopyRecord {
+  json: unknown;
+  ts: number;
+  v?: string | number;
+}
+
+// ── Connection ───────────────────────────────────────────────────────────────────────────────────
+
+/** The one open of this page life; null inside it means the open failed and the store stays unusable. */
+let connection: Promise<IDBDatabase | null> | null = null;
+
+function openDatabase(): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    try {
+      const request = indexedDB.open(DB_NAME, DB_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const name of [STORE_DATASETS, STORE_KV]) {
+          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        }
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer version of the app in another window wants to upgrade: let it, rather than block it.
+        // Later operations here then fail like any other store failure.
+        db.onversionchange = () => db.close();
+        resolve(db);
+      };
+      request.onerror = () => resolve(null);
+    } catch {
+      // No IndexedDB at all (or a security error from the browser): behave as an empty store.
+      resolve(null);
+    }
+  });
+}
+
+function connect(): Promise<IDBDatabase | null> {
+  connection ??= openDatabase();
+  return connection;
+}
+
+/**
+ * Runs one request in its own transaction and answers the request's result as soon as the request
+ * succeeds (not when the transaction commits), or `fallback` on any failure.
+ */
+async function one<T>(
+  storeName: string,
+  mode: IDBTransactionMode,
+  issue: (store: IDBObjectStore) => IDBRequest,
+  answer: (result: unknown) => T,
+  fallback: T,
+): Promise<T> {
+  const db = await connect();
+  if (!db) return fallback;
+  return new Promise<T>((resolve) => {
+    try {
+      const tx = db.transaction(storeName, mode);
+      const request = issue(tx.objectStore(storeName));
+      request.onsuccess = () => resolve(answer(request.result));
+      request.onerror = () => resolve(fallback);
+      tx.onabort = () => resolve(fallback);
+    } catch {
+      // Closed connection, missing store, or a value that cannot be cloned.
+      resolve(fallback);
+    }
+  });
+}
+
+// ── Dataset cache store ──────────────────────────────────────────────────────────────────────────
+
+/** Replaces the copy under `key`. `writeCopy(key, null)` (no version) blanks it. */
+export function writeCopy(key: string, json: unknown, v?: string | number): Promise<void> {
+  const record: CopyRecord = v === undefined ? { json, ts: Date.now() } : { json, ts: Date.now(), v };
+  return one(
+    STORE_DATASETS,
+    'readwrite',
+    (store) => store.put(record, key),
+    () => undefined,
+    undefined,
+  );
+}
+
+function asCopy(result: unknown): CopyRecord | null {
+  return typeof result === 'object' && result !== null ? (result as CopyRecord) : null;
+}
+
+export function readCopy(key: string): Promise<CopyRecord | null> {
+  return one(STORE_DATASETS, 'readonly', (store) => store.get(key), asCopy, null);
+}
+
+/** Every copy key, blanked ones included. */
+export function listCopyKeys(): Promise<string[]> {
+  return one(
+    STORE_DATASETS,
+    'readonly',
+    (store) => store.getAllKeys(),
+    (keys) => (Array.isArray(keys) ? keys.map((k) => String(k)) : []),
+    [],
+  );
+}
+
+// ── kv store ─────────────────────────────────────────────────────────────────────────────────────
+
+type KvRead<T> = { ok: true; value: T | null } | { ok: false };
+
+/** Tells a missing record (ok, null) from a failed read (not ok). */
+function kvRead<T>(key: string): Promise<KvRead<T>> {
+  return one<KvRead<T>>(
+    STORE_KV,
+    'readonly',
+    (store) => store.get(key),
+    (value) => ({ ok: true, value: value ? (value as T) : null }),
+    { ok: false },
+  );
+}
+
+/** The stored value; null when absent, cleared, or a false value (0, false, ''), or when the read fails. */
+export async function kvGet<T = unknown>(key: string): Promise<T | null> {
+  const read = await kvRead<T>(key);
+  return read.ok ? read.value : null;
+}
+
+/** Stores the value as it is (structured, not JSON text). Writing null clears the record. */
+export function kvPut(key: string, value: unknown): Promise<void> {
+  return one(
+    STORE_KV,
+    'readwrite',
+    (store) => store.put(value, key),
+    () => undefined,
+    undefined,
+  );
+}
+
+/** The tail of each key's queue of updates; an entry lives only while updates of that key are queued. */
+const updateQueues = new Map<string, Promise<void>>();
+
+/**
+ * Read-modify-write of one record. Updates of one key run one after another, each seeing the result
+ * of the one before, so overlapping updates never lose each other's changes. When the read fails or
+ * `change` throws, the record is left as it was. Every read-modify-write of a shared record must go
+ * through here.
+ */
+export function kvUpdate<T>(key: string, change: (old: T | null) => T | null): Promise<void> {
+  const before = updateQueues.get(key) ?? Promise.resolve();
+  const mine = before.then(async () => {
+    const old = await kvRead<T>(key);
+    // A failed read must not turn into "start from nothing": that would overwrite the whole record.
+    if (!old.ok) return;
+    let next: T | null;
+    try {
+      next = change(old.value);
+    } catch {
+      return;
+    }
+    await kvPut(key, next);
+  });
+  updateQueues.set(key, mine);
+  void mine.then(() => {
+    if (updateQueues.get(key) === mine) updateQueues.delete(key);
+  });
+  return mine;
+}
+
+// ── In-memory layer ──────────────────────────────────────────────────────────────────────────────
+
+const memo = new Map<string, unknown>();
+const loading = new Map<string, Promise<unknown>>();
+
+/** The dataset loaded earlier in this page life, or null; never loads anything. */
+export function peekDataset<T = unknown>(key: string): T | null {
+  return (memo.get(key) as T | undefined) ?? null;
+}
+
+export function memoSet(key: string, json: unknown): void {
+  memo.set(key, json);
+}
+
+export function memoDrop(key: string): void {
+  memo.delete(key);
+}
+
+export function memoClear(): void {
+  memo.clear();
+}
+
+export function memoKeys(): string[] {
+  return [...memo.keys()];
+}
+
+/** The load of `key` in progress, or null. */
+export function loadingGet<T = unknown>(key: string): Promise<T> | null {
+  return (loading.get(key) as Promise<T> | undefined) ?? null;
+}
+
+export function loadingSet(key: string, load: Promise<unknown>): void {
+  loading.set(key, load);
+}
+
+/**
+ * Forgets the load of `key`. With `load` given, only when that is still the entry, so a load that
+ * settles late cannot remove a newer load of the same key.
+ */
+export function loadingRemove(key: string, load?: Promise<unknown>): void {
+  if (load === undefined || loading.get(key) === load) loading.delete(key);
+}
+
+/** Test hook: a fresh page life (closes the connection; empties the memo, the loads and the queues). */
+export function resetKvForTests(): void {
+  const old = connection;
+  connection = null;
+  void old?.then((db) => db?.close());
+  memo.clear();
+  loading.clear();
+  updateQueues.clear();
+}

@@ -1,0 +1,436 @@
+// Loading a dataset in both run modes: the failure table, versions of copies, shared loads, the memo.
+import { afterEach, describe, expect, it } from 'vitest';
+import { KV_MANIFEST_OVERRIDE } from '../app/names';
+import { FAIL_NET, LOAD_TEXTS, NOT_DOWNLOADED } from './datasetTexts';
+import type { Reply, World } from './datasetTestKit';
+import {
+  bytes,
+  down,
+  drain,
+  encryptionFixture,
+  entry,
+  garbledContainer,
+  goOffline,
+  HTML_PAGE,
+  json,
+  newWorld,
+  plainManifest,
+  setMode,
+  status,
+  text,
+} from './datasetTestKit';
+import { deferred } from './fetchDouble';
+import { kvPut, loadingGet, peekDataset, readCopy, writeCopy } from './kv';
+import { loadDataset, resetDataLayer } from './loader';
+import { getIntegrity } from './manifest';
+import { activateWrappedKey } from './qori';
+
+const KEY = 'a320mel';
+const FILE = 'a320mel.json';
+const DATA = 'data/a320mel.json';
+const PLAIN = 'data/manifest.json';
+const DS = 'ds:' + KEY;
+const OV = 'ov:' + KEY;
+
+type Mode = 'online' | 'local';
+type Arrange = (w: World) => void | Promise<void>;
+
+/** Online: the server's plain manifest lists the dataset at version 1. */
+const serverLists: Arrange = (w) => void w.signed.set(PLAIN, json(plainManifest({ [KEY]: entry(KEY, 1) })));
+/** Local: the local manifest file lists the dataset at version 1. */
+const localLists: Arrange = (w) =>
+  void w.builtin.set('manifest.json', json(plainManifest({ [KEY]: entry(KEY, 1) })));
+const serverFile =
+  (reply: Reply): Arrange =>
+  (w) =>
+    void w.signed.set(DATA, reply);
+const builtinFile =
+  (reply: Reply): Arrange =>
+  (w) =>
+    void w.builtin.set(FILE, reply);
+
+const brokenMessage = (reason: string) =>
+  LOAD_TEXTS.brokenLead + FILE + LOAD_TEXTS.brokenOpen + reason + LOAD_TEXTS.brokenClose;
+const MISSING_MESSAGE = LOAD_TEXTS.missingLead + FILE + LOAD_TEXTS.missingTail;
+
+// Writes started without waiting must not spill into the next test's store.
+afterEach(drain);
+
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>).__QOR_CLIENT_KEY__;
+});
+
+describe('failures', () => {
+  // The integrity column: undefined = not touched, 'message' = the failure message itself; a file that
+  // parses (even to null) counts as sound.
+  it.each<[string, Mode, Arrange[], string, string | RegExp, string | undefined]>([
+    ['online, no manifest anywhere', 'online', [], KEY, LOAD_TEXTS.manifestOnline, undefined],
+    [
+      'online, key not in the manifest',
+      'online',
+      [serverLists],
+      'a350mel',
+      LOAD_TEXTS.notInManifest + 'a350mel',
+      undefined,
+    ],
+    [
+      'online, entry without data',
+      'online',
+      [(w) => void w.signed.set(PLAIN, json(plainManifest({ a350mel: { v: 1 } })))],
+      'a350mel',
+      LOAD_TEXTS.notInManifest + 'a350mel',
+      undefined,
+    ],
+    [
+      'online, offline without copy or built-in file',
+      'online',
+      [serverLists, serverFile(json({ a: 1 })), goOffline],
+      KEY,
+      LOAD_TEXTS.offline,
+      undefined,
+    ],
+    ['online, the server signs no address', 'online', [serverLists], KEY, FAIL_NET, undefined],
+    [
+      'online, the file answers HTTP 500',
+      'online',
+      [serverLists, serverFile(status(500))],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    [
+      'online, the file is an HTML error page',
+      'online',
+      [serverLists, serverFile(text(HTML_PAGE))],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    [
+      'online, the file is not JSON',
+      'online',
+      [serverLists, serverFile(text('{"t": [1, 2'))],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    [
+      'online, the file holds JSON null',
+      'online',
+      [serverLists, serverFile(json(null))],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    [
+      'online, the file is a container no key opens',
+      'online',
+      [serverLists, serverFile(bytes(garbledContainer()))],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    ['online, the connection drops', 'online', [serverLists, serverFile(down)], KEY, FAIL_NET, undefined],
+    [
+      'online, encrypted route: a garbled container',
+      'online',
+      [
+        serverLists,
+        () => activateWrappedKey('bm90IGEga2V5'),
+        (w) => void w.statics.set('enc/' + DATA, bytes(garbledContainer())),
+      ],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    [
+      'online, encrypted route: the file is missing',
+      'online',
+      [serverLists, () => activateWrappedKey('bm90IGEga2V5')],
+      KEY,
+      FAIL_NET,
+      undefined,
+    ],
+    [
+      'local, no override and the local manifest answers 404',
+      'local',
+      [],
+      KEY,
+      LOAD_TEXTS.manifestLocal + 'HTTP 404',
+      undefined,
+    ],
+    [
+      'local, key not in the manifest',
+      'local',
+      [localLists],
+      'a350mel',
+      LOAD_TEXTS.notInManifest + 'a350mel',
+      undefined,
+    ],
+    [
+      'local, no pack copy and the built-in file answers 404',
+      'local',
+      [localLists],
+      KEY,
+      MISSING_MESSAGE,
+      NOT_DOWNLOADED,
+    ],
+    [
+      'local, the built-in file answers 500',
+      'local',
+      [localLists, builtinFile(status(500))],
+      KEY,
+      brokenMessage('HTTP 500'),
+      'message',
+    ],
+    [
+      'local, the built-in file is an HTML page',
+      'local',
+      [localLists, builtinFile(text(HTML_PAGE))],
+      KEY,
+      /^数据文件 a320mel\.json 读取失败（.*JSON.*）$/,
+      'message',
+    ],
+    [
+      'local, the built-in file is a garbled container',
+      'local',
+      [localLists, builtinFile(bytes(garbledContainer()))],
+      KEY,
+      brokenMessage('QORI_KEY'),
+      'message',
+    ],
+    [
+      'local, the built-in file holds JSON null',
+      'local',
+      [localLists, builtinFile(json(null))],
+      KEY,
+      LOAD_TEXTS.empty + KEY,
+      'sound',
+    ],
+  ])('%s', async (_label, mode, arrange, key, message, integrity) => {
+    const w = newWorld(mode);
+    for (const step of arrange) await step(w);
+
+    const failure = await loadDataset(key).then(
+      () => null,
+      (e: unknown) => (e as Error).message,
+    );
+
+    if (typeof message === 'string') expect(failure).toBe(message);
+    else expect(failure).toMatch(message);
+    await drain();
+    expect(peekDataset(key)).toBeNull();
+    expect(loadingGet(key)).toBeNull();
+    expect(await readCopy('ds:' + key)).toBeNull();
+    const recorded = (await getIntegrity())[key];
+    if (integrity === undefined) expect(recorded).toBeUndefined();
+    else if (integrity === 'sound') expect(recorded).toMatchObject({ ok: true });
+    else expect(recorded).toMatchObject({ ok: false, err: integrity === 'message' ? failure : integrity });
+  });
+
+  it('offline, nothing is fetched for the dataset', async () => {
+    const w = newWorld('online');
+    serverLists(w);
+    w.signed.set(DATA, json({ a: 1 }));
+    goOffline();
+    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.offline);
+    expect(w.count('sign', DATA) + w.count('signed', DATA) + w.count('static', 'enc/' + DATA)).toBe(0);
+  });
+
+  it('a failed load leaves nothing behind, so the next request tries again', async () => {
+    const w = newWorld('online');
+    serverLists(w);
+    w.signed.set(DATA, status(503));
+    await expect(loadDataset(KEY)).rejects.toThrow(FAIL_NET);
+    w.signed.set(DATA, json({ t: 'ok' }));
+    expect(await loadDataset(KEY)).toEqual({ t: 'ok' });
+    expect(w.count('signed', DATA)).toBe(2);
+  });
+});
+
+describe('versions of copies and built-in files, online', () => {
+  const COPY = { from: 'copy' };
+  const BUILTIN = { from: 'builtin' };
+  const SERVER = { from: 'server' };
+  type Copy = { v?: string | number } | null | 'blank';
+  type Builtin = { v?: string | number; file?: Reply } | null;
+
+  it.each<[string, string | number | undefined, Copy, Builtin, unknown]>([
+    ['a copy of the same version serves', 3, { v: 3 }, null, COPY],
+    ['a copy of version text "3" does not serve version 3', 3, { v: '3' }, null, SERVER],
+    ['a copy of another version does not serve', 3, { v: 2 }, null, SERVER],
+    ['a blanked copy does not serve', 3, 'blank', null, SERVER],
+    ['an entry without v ignores a copy without v', undefined, {}, null, SERVER],
+    ['an entry without v ignores a copy with v', undefined, { v: 1 }, null, SERVER],
+    ['a built-in file of the same version serves', 3, null, { v: 3 }, BUILTIN],
+    ['a built-in file of version text "3" does not serve version 3', 3, null, { v: '3' }, SERVER],
+    ['a built-in entry without v does not serve', 3, null, {}, SERVER],
+    ['an entry without v never takes the built-in file', undefined, null, {}, SERVER],
+    ['a built-in file that is an HTML page is passed over', 3, null, { v: 3, file: text(HTML_PAGE) }, SERVER],
+    ['a missing built-in file is passed over', 3, null, { v: 3, file: status(404) }, SERVER],
+    ['the copy comes before the built-in file', 3, { v: 3 }, { v: 3 }, COPY],
+  ])('%s', async (_label, v, copy, builtin, expected) => {
+    const w = newWorld('online');
+    w.signed.set(PLAIN, json(plainManifest({ [KEY]: entry(KEY, v) })));
+    w.signed.set(DATA, json(SERVER));
+    if (copy === 'blank') await writeCopy(DS, null);
+    else if (copy) await writeCopy(DS, COPY, copy.v);
+    if (builtin) {
+      w.builtin.set('manifest.json', json({ [KEY]: entry(KEY, builtin.v) }));
+      w.builtin.set(FILE, builtin.file ?? json(BUILTIN));
+    }
+
+    expect(await loadDataset(KEY)).toEqual(expected);
+    await drain();
+    const after = await readCopy(DS);
+    if (expected === SERVER) {
+      expect(w.count('signed', DATA)).toBe(1);
+      // The fetched dataset replaces the copy, tagged with the entry's version (none without one).
+      expect(after?.json).toEqual(SERVER);
+      expect(after?.v).toBe(v);
+    } else {
+      expect(w.count('sign', DATA)).toBe(0);
+      if (expected === BUILTIN) expect(after).toBeNull();
+    }
+  });
+
+  it('an entry without v goes to the server on every fresh load', async () => {
+    const w = newWorld('online');
+    w.signed.set(PLAIN, json(plainManifest({ [KEY]: entry(KEY) })));
+    w.signed.set(DATA, json(SERVER));
+    await loadDataset(KEY);
+    await drain();
+    resetDataLayer();
+    await loadDataset(KEY);
+    expect(w.count('signed', DATA)).toBe(2);
+  });
+
+  it('an encrypted server: the dataset comes sealed from the encrypted path and is opened', async () => {
+    const w = newWorld('online');
+    const { wrapped, seal } = encryptionFixture();
+    w.statics.set(
+      'enc/manifest.json',
+      json({
+        enc: { wrapped_key: wrapped },
+        a330mel: entry('a330mel', 1),
+        a330cdl: entry('a330cdl', 1),
+        [KEY]: entry(KEY, 4),
+      }),
+    );
+    w.statics.set('enc/' + DATA, bytes(seal({ t: '加密' })));
+    expect(await loadDataset(KEY)).toEqual({ t: '加密' });
+    expect(w.count('sign')).toBe(0);
+    await drain();
+    expect(await readCopy(DS)).toMatchObject({ json: { t: '加密' }, v: 4 });
+  });
+});
+
+describe('versions in local mode', () => {
+  it.each<[string, string | number | undefined, { prefix: string; v?: string | number } | null, string]>([
+    ['a pack copy of the same version serves', 2, { prefix: 'ov:', v: 2 }, 'copy'],
+    ['a pack copy of another version type does not', 2, { prefix: 'ov:', v: '2' }, 'builtin'],
+    ['an entry without v never uses a pack copy', undefined, { prefix: 'ov:' }, 'builtin'],
+    ['an online copy is not read in local mode', 2, { prefix: 'ds:', v: 2 }, 'builtin'],
+  ])('%s', async (_label, v, copy, expected) => {
+    const w = newWorld('local');
+    w.builtin.set('manifest.json', json({ [KEY]: entry(KEY, v) }));
+    w.builtin.set(FILE, json({ from: 'builtin' }));
+    if (copy) await writeCopy(copy.prefix + KEY, { from: 'copy' }, copy.v);
+
+    expect(await loadDataset(KEY)).toEqual({ from: expected });
+    await drain();
+    const integrity = (await getIntegrity())[KEY];
+    // A pack copy found leaves the integrity record alone; a built-in file read records it sound.
+    if (expected === 'copy') {
+      expect(integrity).toBeUndefined();
+      expect(w.count('builtin', FILE)).toBe(0);
+    } else {
+      expect(integrity).toMatchObject({ ok: true });
+    }
+  });
+});
+
+describe('one load per dataset key', () => {
+  it.each<[Mode]>([['online'], ['local']])(
+    'two pages asking at once (%s) cause one fetch and share the object',
+    async (mode) => {
+      const w = newWorld(mode);
+      if (mode === 'online') {
+        serverLists(w);
+        w.signed.set(DATA, json({ t: [1, 2, 3] }));
+      } else {
+        localLists(w);
+        w.builtin.set(FILE, json({ t: [1, 2, 3] }));
+      }
+      const [a, b] = await Promise.all([loadDataset(KEY), loadDataset(KEY)]);
+      expect(a).toBe(b);
+      expect(mode === 'online' ? w.count('signed', DATA) : w.count('builtin', FILE)).toBe(1);
+      expect(await loadDataset(KEY)).toBe(a);
+    },
+  );
+
+  it('a later request is served from memory until the data layer is reset', async () => {
+    const w = newWorld('online');
+    serverLists(w);
+    w.signed.set(DATA, json({ t: 1 }));
+    const first = await loadDataset(KEY);
+    await drain();
+    expect(peekDataset(KEY)).toBe(first);
+    expect(await loadDataset(KEY)).toBe(first);
+    expect(w.count('signed', DATA)).toBe(1);
+    resetDataLayer();
+    expect(peekDataset(KEY)).toBeNull();
+    await drain();
+    const again = await loadDataset(KEY);
+    // A new object from the online copy of version 1, not the memoised one and not a new download.
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    expect(w.count('signed', DATA)).toBe(1);
+  });
+
+  it('a load that answers after a mode switch does not put the old mode dataset into memory', async () => {
+    const w = newWorld('online');
+    serverLists(w);
+    w.builtin.set('manifest.json', json(plainManifest({ [KEY]: entry(KEY, 'shipped') })));
+    const held = deferred<Reply>();
+    w.signed.set(DATA, { later: () => held.promise });
+    w.builtin.set(FILE, json({ from: 'builtin' }));
+    const online = loadDataset(KEY);
+    await drain();
+    setMode('local');
+    resetDataLayer();
+    expect(await loadDataset(KEY)).toEqual({ from: 'builtin' });
+    held.resolve(json({ from: 'server' }));
+    expect(await online).toEqual({ from: 'server' });
+    expect(peekDataset(KEY)).toEqual({ from: 'builtin' });
+  });
+});
+
+describe('an override manifest whose members have no data', () => {
+  const override = { [KEY]: { v: 1 }, enc: { wrapped_key: 'x' } };
+
+  it('is skipped online', async () => {
+    newWorld('online');
+    await kvPut(KV_MANIFEST_OVERRIDE, override);
+    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.manifestOnline);
+  });
+
+  it('is used in local mode, where every load fails as not in the manifest', async () => {
+    const w = newWorld('local');
+    localLists(w);
+    w.builtin.set(FILE, json({ t: 1 }));
+    await kvPut(KV_MANIFEST_OVERRIDE, override);
+    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.notInManifest + KEY);
+    await expect(loadDataset('a330mel')).rejects.toThrow(LOAD_TEXTS.notInManifest + 'a330mel');
+  });
+});
+
+describe('pack copies in local mode', () => {
+  it('a dataset stored under the override manifest is served without the built-in file', async () => {
+    const w = newWorld('local');
+    await kvPut(KV_MANIFEST_OVERRIDE, { [KEY]: entry(KEY, 'r7') });
+    await writeCopy(OV, { from: 'pack' }, 'r7');
+    expect(await loadDataset(KEY)).toEqual({ from: 'pack' });
+    expect(w.count('builtin')).toBe(0);
+  });
+});

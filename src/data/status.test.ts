@@ -1,0 +1,339 @@
+// Dataset status, repair, bulk update, storing a set of datasets and clearing downloaded/imported data.
+import { afterEach, describe, expect, it } from 'vitest';
+import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../app/names';
+import { LOAD_TEXTS, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
+import type { Reply, World } from './datasetTestKit';
+import { drain, entry, HTML_PAGE, json, newWorld, plainManifest, status, text } from './datasetTestKit';
+import { kvGet, kvPut, listCopyKeys, memoSet, peekDataset, readCopy, writeCopy } from './kv';
+import { loadDataset } from './loader';
+import { getIntegrity, loadManifest, peekManifest } from './manifest';
+import {
+  clearDownloadedData,
+  countUpdatable,
+  hasOverride,
+  repairDataset,
+  statusReport,
+  storeDatasets,
+  updateAllFromServer,
+} from './status';
+
+const PLAIN = 'data/manifest.json';
+const BUILTIN = 'manifest.json';
+
+/** Serves `datasets` (key → dataset) from the server and lists them in its plain manifest at `versions`. */
+function server(
+  w: World,
+  versions: Record<string, string | number | undefined>,
+  replies: Record<string, Reply> = {},
+) {
+  const members: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(versions)) {
+    members[key] = entry(key, v);
+    w.signed.set(`data/${key}.json`, replies[key] ?? json({ key, v: v ?? null }));
+  }
+  w.signed.set(PLAIN, json(plainManifest(members)));
+}
+
+// Writes started without waiting must not spill into the next test's store.
+afterEach(drain);
+
+async function copyJson(key: string): Promise<unknown> {
+  return (await readCopy(key))?.json ?? null;
+}
+
+describe('status report', () => {
+  it.each<
+    [string, string | number | undefined, { v?: string | number } | null, Partial<Record<string, unknown>>]
+  >([
+    ['a copy of the same version is cached', 2, { v: 2 }, { ok: true, src: T.srcCached, bytes: 14 }],
+    [
+      'a copy of another version is on demand',
+      2,
+      { v: 1 },
+      { ok: true, src: T.srcOnDemand, err: T.onDemandNote },
+    ],
+    ['no copy is on demand', 2, null, { ok: true, src: T.srcOnDemand, err: T.onDemandNote }],
+    [
+      'an entry without v is on demand even with a copy',
+      undefined,
+      {},
+      { ok: true, src: T.srcOnDemand, err: T.onDemandNote },
+    ],
+  ])('online: %s', async (_label, v, copy, row) => {
+    const w = newWorld('online');
+    w.signed.set(PLAIN, json({ ...plainManifest(), a320mel: entry('a320mel', v) }));
+    if (copy) await writeCopy('ds:a320mel', { t: '最低设备清单' }, copy.v);
+    const rows = await statusReport();
+    expect(rows.find((r) => r.key === 'a320mel')).toEqual({ key: 'a320mel', ...row });
+    await drain();
+    const integrity = (await getIntegrity()).a320mel;
+    if (row.src === T.srcCached) expect(integrity).toMatchObject({ ok: true });
+    else expect(integrity).toBeUndefined();
+  });
+
+  it('bytes count characters of the JSON text, so Chinese text counts less than its UTF-8 size', async () => {
+    const w = newWorld('online');
+    w.signed.set(PLAIN, json({ ...plainManifest(), a320mel: entry('a320mel', 1) }));
+    await writeCopy('ds:a320mel', { t: '最低设备清单' }, 1);
+    const row = (await statusReport()).find((r) => r.key === 'a320mel');
+    expect(row?.bytes).toBe('{"t":"最低设备清单"}'.length);
+    expect(row?.bytes).toBeLessThan(new TextEncoder().encode('{"t":"最低设备清单"}').length);
+  });
+
+  it.each<[string, { v?: string | number } | null, Reply | undefined, Record<string, unknown>]>([
+    ['a pack copy of the same version', { v: 1 }, undefined, { ok: true, src: T.srcPack, bytes: 7 }],
+    [
+      'a pack copy of another version falls to the built-in file',
+      { v: 9 },
+      json([1, 2]),
+      { ok: true, src: T.srcBuiltin, bytes: 5 },
+    ],
+    ['the built-in file', null, json([1, 2]), { ok: true, src: T.srcBuiltin, bytes: 5 }],
+    [
+      'neither pack copy nor built-in file',
+      null,
+      undefined,
+      { ok: false, src: T.srcServer, err: NOT_DOWNLOADED },
+    ],
+    [
+      'a built-in file that answers 500',
+      null,
+      status(500),
+      { ok: false, src: T.srcBuiltin, err: 'HTTP 500' },
+    ],
+    [
+      'a built-in file that is an HTML page',
+      null,
+      text(HTML_PAGE),
+      { ok: false, src: T.srcBuiltin, err: expect.stringMatching(/JSON/) },
+    ],
+  ])('local: %s', async (_label, copy, file, row) => {
+    const w = newWorld('local');
+    w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1), a330mel: { v: 1 } }));
+    if (copy) await writeCopy('ov:a320mel', { a: 1 }, copy.v);
+    if (file) w.builtin.set('a320mel.json', file);
+    const rows = await statusReport();
+    // Members without data get no row.
+    expect(rows).toEqual([{ key: 'a320mel', ...row }]);
+    await drain();
+    expect((await getIntegrity()).a320mel).toMatchObject(row.ok ? { ok: true } : { ok: false, err: row.err });
+  });
+
+  it('a manifest that cannot be loaded fails the report', async () => {
+    newWorld('local');
+    await expect(statusReport()).rejects.toThrow(LOAD_TEXTS.manifestLocal);
+  });
+});
+
+describe('repair of one dataset', () => {
+  it.each<[string, (w: World) => void, string]>([
+    ['no server manifest', () => undefined, T.noServerEntry],
+    ['the server does not list the dataset', (w) => server(w, {}), T.noServerEntry],
+    [
+      'the dataset cannot be fetched',
+      (w) => server(w, { a320tools: 3 }, { a320tools: status(500) }),
+      T.repairFailed + 'a320tools',
+    ],
+    [
+      'the server sends an HTML page',
+      (w) => server(w, { a320tools: 3 }, { a320tools: text(HTML_PAGE) }),
+      T.repairFailed + 'a320tools',
+    ],
+  ])('fails when %s, and writes nothing', async (_label, arrange, msg) => {
+    const w = newWorld('local');
+    arrange(w);
+    const before = { a320mel: entry('a320mel', 1) };
+    await kvPut(KV_MANIFEST_OVERRIDE, before);
+    expect(await repairDataset('a320tools')).toEqual({ ok: false, msg });
+    expect(await listCopyKeys()).toEqual([]);
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(before);
+  });
+
+  it('stores the dataset as online and local copy and adds it to the override manifest', async () => {
+    const w = newWorld('local');
+    server(w, { a320tools: 3 });
+    await kvPut(KV_MANIFEST_OVERRIDE, { a320mel: entry('a320mel', 1), a320tools: entry('a320tools', 2) });
+    await writeCopy('ov:a320tools', { old: true }, 2);
+    expect(await loadDataset('a320tools')).toEqual({ old: true });
+
+    expect(await repairDataset('a320tools')).toEqual({ ok: true, msg: T.repaired + 'a320tools' });
+
+    expect(await readCopy('ds:a320tools')).toMatchObject({ json: { key: 'a320tools', v: 3 }, v: 3 });
+    expect(await readCopy('ov:a320tools')).toMatchObject({ json: { key: 'a320tools', v: 3 }, v: 3 });
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual({
+      a320mel: entry('a320mel', 1),
+      a320tools: entry('a320tools', 3),
+    });
+    expect((await getIntegrity()).a320tools).toMatchObject({ ok: true });
+    expect(peekDataset('a320tools')).toBeNull();
+    expect(peekManifest()).toBeNull();
+    // Local mode now serves the repaired dataset.
+    expect(await loadDataset('a320tools')).toEqual({ key: 'a320tools', v: 3 });
+  });
+
+  it('without an override yet, local mode keeps the built-in datasets next to the repaired one', async () => {
+    const w = newWorld('local');
+    server(w, { a320tools: 3 });
+    w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1) }));
+    w.builtin.set('a320mel.json', json({ from: 'builtin' }));
+    await repairDataset('a320tools');
+    expect(await loadDataset('a320mel')).toEqual({ from: 'builtin' });
+    expect(await loadDataset('a320tools')).toEqual({ key: 'a320tools', v: 3 });
+  });
+});
+
+describe('bulk update from the server', () => {
+  const FIVE = { a: 1, b: 1, c: 1, d: 1, e: 1 };
+
+  it('a failure on the third of five due datasets stores nothing and reports 2/5', async () => {
+    const w = newWorld('local');
+    server(w, FIVE, { c: status(502) });
+    // a330mel and a320mel are up to date, so exactly the five are due.
+    const override = plainManifest();
+    await kvPut(KV_MANIFEST_OVERRIDE, override);
+    const progress: Array<[number, number]> = [];
+
+    const result = await updateAllFromServer((done, total) => progress.push([done, total]));
+
+    expect(result).toEqual({ ok: false, msg: T.repairFailed + 'c（已获取 2/5）', updated: 0 });
+    expect(progress).toEqual([
+      [1, 5],
+      [2, 5],
+    ]);
+    expect(w.count('signed', 'data/d.json')).toBe(0);
+    expect(await listCopyKeys()).toEqual([]);
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(override);
+  });
+
+  it('stores every due dataset as pack and online copy and the server manifest as override', async () => {
+    const w = newWorld('local');
+    server(w, { a: 2, b: 1 });
+    await kvPut(
+      KV_MANIFEST_OVERRIDE,
+      plainManifest({ a: entry('a', 1), b: entry('b', 1), gone: entry('gone', 1) }),
+    );
+    await writeCopy('ov:gone', { old: true }, 1);
+    await writeCopy('ov:b', { kept: true }, 1);
+
+    const result = await updateAllFromServer();
+
+    expect(result).toEqual({ ok: true, msg: T.updatedLead + 1 + T.updatedTail, updated: 1 });
+    expect(await readCopy('ov:a')).toMatchObject({ json: { key: 'a', v: 2 }, v: 2 });
+    expect(await readCopy('ds:a')).toMatchObject({ json: { key: 'a', v: 2 }, v: 2 });
+    expect(await copyJson('ov:b')).toEqual({ kept: true });
+    expect(await readCopy('ov:gone')).toEqual({ json: null, ts: expect.any(Number) });
+    expect(w.count('signed', 'data/b.json')).toBe(0);
+    expect(Object.keys((await kvGet<Record<string, unknown>>(KV_MANIFEST_OVERRIDE)) ?? {})).toEqual([
+      'a330mel',
+      'a320mel',
+      'a',
+      'b',
+    ]);
+  });
+
+  it('with nothing due it writes the server manifest as override and reports 0', async () => {
+    const w = newWorld('local');
+    server(w, { a: 1 });
+    await kvPut(KV_MANIFEST_OVERRIDE, plainManifest({ a: entry('a', 1), extra: entry('extra', 1) }));
+    await loadManifest();
+    const result = await updateAllFromServer();
+    expect(result).toEqual({ ok: true, msg: T.upToDate, updated: 0 });
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(plainManifest({ a: entry('a', 1) }));
+    expect(peekManifest()).toBeNull();
+  });
+
+  it('without a server manifest it fails and changes nothing', async () => {
+    newWorld('local');
+    expect(await updateAllFromServer()).toEqual({ ok: false, msg: T.noServerManifest, updated: 0 });
+    expect(await hasOverride()).toBe(false);
+  });
+});
+
+describe('count of updatable datasets', () => {
+  type Local = Record<string, unknown> | null;
+  it.each<[string, Record<string, string | number | undefined>, Local, Local, number]>([
+    ['nothing local: every server dataset', { a: 1, b: 2 }, null, null, 4],
+    ['the override is up to date', { a: 1 }, plainManifest({ a: entry('a', 1) }), null, 0],
+    ['a newer version is due', { a: 2 }, plainManifest({ a: entry('a', 1) }), null, 1],
+    ['version 1 and version text "1" differ', { a: '1' }, plainManifest({ a: entry('a', 1) }), null, 1],
+    ['a local entry without data is due', { a: 1 }, plainManifest({ a: { v: 1 } }), null, 1],
+    [
+      'a server entry without v is not due when listed locally',
+      { a: undefined },
+      plainManifest({ a: entry('a', 1) }),
+      null,
+      0,
+    ],
+    [
+      'without override the built-in manifest is the reference',
+      { a: 1 },
+      null,
+      plainManifest({ a: entry('a', 1) }),
+      0,
+    ],
+  ])('%s', async (_label, versions, override, builtin, expected) => {
+    const w = newWorld('local');
+    server(w, versions);
+    if (override) await kvPut(KV_MANIFEST_OVERRIDE, override);
+    if (builtin) w.builtin.set(BUILTIN, json(builtin));
+    expect(await countUpdatable()).toBe(expected);
+  });
+
+  it.each<[string, 'online' | 'local', boolean, number]>([
+    ['online mode counts nothing', 'online', true, 0],
+    ['no server manifest counts nothing', 'local', false, 0],
+  ])('%s', async (_label, mode, hasServer, expected) => {
+    const w = newWorld(mode);
+    if (hasServer) server(w, { a: 1 });
+    expect(await countUpdatable()).toBe(expected);
+  });
+});
+
+describe('storing a set of datasets', () => {
+  it('blanks the pack copy of a dataset the manifest drops, keeps one listed without data', async () => {
+    newWorld('local');
+    await writeCopy('ov:dropped', { old: 1 }, 1);
+    await writeCopy('ov:nodata', { old: 2 }, 1);
+    await writeCopy('ds:dropped', { online: 1 }, 1);
+    memoSet('dropped', { old: 1 });
+    memoSet('a', { old: 'a' });
+    memoSet('other', { kept: true });
+    const manifest = { a: entry('a', 5), nodata: { v: 1 } };
+
+    expect(await storeDatasets(manifest, [['a', { fresh: true }]])).toBe(1);
+
+    expect(await readCopy('ov:a')).toMatchObject({ json: { fresh: true }, v: 5 });
+    expect(await readCopy('ov:dropped')).toEqual({ json: null, ts: expect.any(Number) });
+    expect(await copyJson('ov:nodata')).toEqual({ old: 2 });
+    expect(await copyJson('ds:dropped')).toEqual({ online: 1 });
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(manifest);
+    expect(peekDataset('a')).toBeNull();
+    expect(peekDataset('dropped')).toBeNull();
+    expect(peekDataset('other')).toEqual({ kept: true });
+    expect(await loadDataset('a')).toEqual({ fresh: true });
+  });
+});
+
+describe('clearing downloaded and imported data', () => {
+  it('blanks pack and repair copies and the override, keeps online copies; local mode falls back to its file', async () => {
+    const w = newWorld('local');
+    w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1) }));
+    w.builtin.set('a320mel.json', json({ from: 'builtin' }));
+    await kvPut(KV_MANIFEST_OVERRIDE, { a320mel: entry('a320mel', 1) });
+    await writeCopy('ov:a320mel', { from: 'pack' }, 1);
+    await writeCopy('ds:a320mel', { from: 'online' }, 1);
+    await kvPut(KV_WRAPPED_KEY, 'd3JhcHBlZA==');
+    expect(await loadDataset('a320mel')).toEqual({ from: 'pack' });
+    expect(await hasOverride()).toBe(true);
+
+    await clearDownloadedData();
+
+    expect(await readCopy('ov:a320mel')).toEqual({ json: null, ts: expect.any(Number) });
+    expect(await readCopy('ds:a320mel')).toMatchObject({ json: { from: 'online' }, v: 1 });
+    expect(await hasOverride()).toBe(false);
+    expect(peekDataset('a320mel')).toBeNull();
+    expect(peekManifest()).toBeNull();
+    expect(await loadDataset('a320mel')).toEqual({ from: 'builtin' });
+    expect(await kvGet(KV_WRAPPED_KEY)).toBe('d3JhcHBlZA==');
+  });
+});

@@ -1,0 +1,236 @@
+// The set of datasets as a whole: status report, repair, bulk update, storing a set, clearing local data.
+import {
+  KV_MANIFEST_OVERRIDE,
+  KV_PACK_MANIFEST,
+  ONLINE_COPY_PREFIX,
+  PACK_COPY_PREFIX,
+  SOURCE_LOCAL,
+} from '../app/names';
+import { dataSource, readRunMode } from '../app/state';
+import { FAIL_HTTP_PREFIX, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
+import { kvGet, kvPut, kvUpdate, listCopyKeys, readCopy, writeCopy } from './kv';
+import { fetchDatasetFromServer, forgetDatasets } from './loader';
+import type { DatasetEntry, Manifest } from './manifest';
+import {
+  datasetEntry,
+  datasetKeys,
+  isManifest,
+  lastSegment,
+  loadBuiltinManifest,
+  loadManifest,
+  loadServerManifest,
+  readOverrideManifest,
+  resetManifestMemo,
+  sameVersion,
+  setIntegrity,
+} from './manifest';
+import { readBuiltinDataset } from './ownFiles';
+
+export interface StatusRow {
+  key: string;
+  ok: boolean;
+  src: string;
+  bytes?: number;
+  err?: string;
+}
+
+export interface OpResult {
+  ok: boolean;
+  msg: string;
+}
+
+export interface UpdateResult extends OpResult {
+  updated: number;
+}
+
+/** Length of the dataset's JSON text in characters; 0 when it cannot be serialised. */
+function jsonLength(json: unknown): number {
+  try {
+    return JSON.stringify(json)?.length ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+// ── Status report ────────────────────────────────────────────────────────────────────────────────
+async function copyFor(prefix: string, key: string, entry: DatasetEntry): Promise<{ json: unknown } | null> {
+  if (entry.v === undefined) return null;
+  const copy = await readCopy(prefix + key);
+  return copy && sameVersion(entry.v, copy.v) ? copy : null;
+}
+
+async function onlineRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
+  const copy = await copyFor(ONLINE_COPY_PREFIX, key, entry);
+  if (!copy) return { key, ok: true, src: T.srcOnDemand, err: T.onDemandNote };
+  void setIntegrity(key, true);
+  return { key, ok: true, src: T.srcCached, bytes: jsonLength(copy.json) };
+}
+
+async function localRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
+  const copy = await copyFor(PACK_COPY_PREFIX, key, entry);
+  if (copy) {
+    void setIntegrity(key, true);
+    return { key, ok: true, src: T.srcPack, bytes: jsonLength(copy.json) };
+  }
+  const file = await readBuiltinDataset(lastSegment(entry.data));
+  if (file.ok) {
+    void setIntegrity(key, true);
+    return { key, ok: true, src: T.srcBuiltin, bytes: jsonLength(file.json) };
+  }
+  const failure =
+    file.status === 404 ? NOT_DOWNLOADED : file.status ? FAIL_HTTP_PREFIX + file.status : file.reason;
+  const err = failure || T.unknownReason;
+  void setIntegrity(key, false, err);
+  return { key, ok: false, src: err === NOT_DOWNLOADED ? T.srcServer : T.srcBuiltin, err };
+}
+
+/** One row per dataset of the manifest in use; throws when the manifest cannot be loaded. */
+export async function statusReport(): Promise<StatusRow[]> {
+  const manifest = await loadManifest();
+  const local = dataSource() === SOURCE_LOCAL;
+  const rows: StatusRow[] = [];
+  for (const key of datasetKeys(manifest)) {
+    const entry = datasetEntry(manifest, key);
+    if (!entry) continue;
+    rows.push(local ? await localRow(key, entry) : await onlineRow(key, entry));
+  }
+  return rows;
+}
+
+// ── Storing a set of datasets ────────────────────────────────────────────────────────────────────
+/**
+ * Stores datasets as pack copies and the manifest as the override manifest, which local mode serves them
+ * through; blanks the pack copies of datasets that the manifest no longer lists. Answers the count stored.
+ */
+export async function storeDatasets(
+  manifest: Manifest,
+  pairs: ReadonlyArray<readonly [string, unknown]>,
+): Promise<number> {
+  for (const [key, json] of pairs) {
+    await writeCopy(PACK_COPY_PREFIX + key, json, datasetEntry(manifest, key)?.v);
+  }
+  await kvPut(KV_PACK_MANIFEST, manifest);
+  const stale: string[] = [];
+  for (const copyKey of await listCopyKeys()) {
+    if (!copyKey.startsWith(PACK_COPY_PREFIX)) continue;
+    const key = copyKey.slice(PACK_COPY_PREFIX.length);
+    if (Object.hasOwn(manifest, key)) continue;
+    await writeCopy(copyKey, null);
+    stale.push(key);
+  }
+  resetManifestMemo();
+  // Blanked datasets leave the memo too: a page must not keep serving what the new manifest dropped.
+  forgetDatasets([...pairs.map(([key]) => key), ...stale]);
+  return pairs.length;
+}
+
+// ── Repair of one dataset ────────────────────────────────────────────────────────────────────────
+/** The manifest that the bulk update compares with: the override, else the built-in one, else nothing. */
+async function localReference(): Promise<Manifest> {
+  return (await readOverrideManifest()) ?? (await loadBuiltinManifest()) ?? {};
+}
+
+/** Fetches one dataset from the server and stores it as online and local copy. Never throws. */
+export async function repairDataset(key: string): Promise<OpResult> {
+  try {
+    const server = await loadServerManifest();
+    const entry = server ? datasetEntry(server, key) : null;
+    if (!server || !entry) return { ok: false, msg: T.noServerEntry };
+    const dataset = await fetchDatasetFromServer(entry.data);
+    if (dataset === null) return { ok: false, msg: T.repairFailed + key };
+    await writeCopy(ONLINE_COPY_PREFIX + key, dataset, entry.v);
+    // Without an override yet, the repaired dataset joins the built-in manifest rather than replacing it:
+    // local mode would otherwise list this one dataset only.
+    const base = (await loadBuiltinManifest()) ?? {};
+    await writeCopy(PACK_COPY_PREFIX + key, dataset, entry.v);
+    await kvUpdate(KV_PACK_MANIFEST, (old: unknown) => ({
+      ...(isManifest(old) ? old : base),
+      [key]: server[key],
+    }));
+    forgetDatasets([key]);
+    resetManifestMemo();
+    await setIntegrity(key, true);
+    return { ok: true, msg: T.repaired + key };
+  } catch {
+    return { ok: false, msg: T.repairFailed + key };
+  }
+}
+
+// ── Bulk update ──────────────────────────────────────────────────────────────────────────────────
+/** Server datasets that the local reference lacks, or has in another version, in member order. */
+function workList(server: Manifest, local: Manifest): string[] {
+  return datasetKeys(server).filter((key) => {
+    const mine = datasetEntry(local, key);
+    const theirs = datasetEntry(server, key);
+    return !mine || (theirs?.v !== undefined && theirs.v !== mine.v);
+  });
+}
+
+/**
+ * Fetches every dataset that the server has in another version, one after another, and stores them only
+ * when all of them arrived. Never throws.
+ */
+export async function updateAllFromServer(
+  progress?: (done: number, total: number) => void,
+): Promise<UpdateResult> {
+  try {
+    const server = await loadServerManifest();
+    if (!server) return { ok: false, msg: T.noServerManifest, updated: 0 };
+    const keys = workList(server, await localReference());
+    if (keys.length === 0) {
+      await kvPut(KV_MANIFEST_OVERRIDE, server);
+      resetManifestMemo();
+      return { ok: true, msg: T.upToDate, updated: 0 };
+    }
+    const pairs: Array<[string, unknown]> = [];
+    for (const key of keys) {
+      const entry = datasetEntry(server, key);
+      const dataset = entry ? await fetchDatasetFromServer(entry.data) : null;
+      if (dataset === null) {
+        const counts = T.partialOpen + pairs.length + T.partialSep + keys.length + T.partialClose;
+        return { ok: false, msg: T.repairFailed + key + counts, updated: 0 };
+      }
+      pairs.push([key, dataset]);
+      progress?.(pairs.length, keys.length);
+    }
+    const stored = await storeDatasets(server, pairs);
+    for (const [key, dataset] of pairs) {
+      await writeCopy(ONLINE_COPY_PREFIX + key, dataset, datasetEntry(server, key)?.v);
+    }
+    return { ok: true, msg: T.updatedLead + stored + T.updatedTail, updated: stored };
+  } catch {
+    return { ok: false, msg: T.noServerManifest, updated: 0 };
+  }
+}
+
+/** How many datasets the bulk update would fetch; 0 online, and on any failure. */
+export async function countUpdatable(): Promise<number> {
+  try {
+    if (readRunMode() !== 'local') return 0;
+    const server = await loadServerManifest();
+    if (!server) return 0;
+    return workList(server, await localReference()).length;
+  } catch {
+    return 0;
+  }
+}
+
+// ── Clearing ─────────────────────────────────────────────────────────────────────────────────────
+/**
+ * Clears what was downloaded or imported: blanks every online, pack and repair copy and the override
+ * manifest (which is also the pack manifest), then forgets the memos. Integrity and the data key stay.
+ */
+export async function clearDownloadedData(): Promise<void> {
+  for (const copyKey of await listCopyKeys()) {
+    // Online copies stay: they are versioned against the server manifest and still serve online loads.
+    if (copyKey.startsWith(PACK_COPY_PREFIX)) await writeCopy(copyKey, null);
+  }
+  await kvPut(KV_MANIFEST_OVERRIDE, null);
+  forgetDatasets();
+  resetManifestMemo();
+}
+
+/** True when an override manifest (imported pack, repair or bulk update) is stored. */
+export async function hasOverride(): Promise<boolean> {
+  return (await kvGet(KV_MANIFEST_OVERRIDE)) !== null;
+}

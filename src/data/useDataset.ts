@@ -1,0 +1,101 @@
+// The React hook through which module pages obtain their main and auxiliary datasets.
+import { useCallback, useEffect, useState } from 'react';
+import type { ModuleEntry } from '../app/catalog';
+import { LOAD_TEXTS } from './datasetTexts';
+import { loadDataset } from './loader';
+import { loadManifest, manifestMember, peekManifest } from './manifest';
+import type { Manifest } from './manifest';
+import { FIELD_REV, FIELD_REV_DATE } from '../app/names';
+import { moduleDatasetsInMemory } from './moduleData';
+
+export interface DatasetView {
+  main: unknown;
+  aux: Record<string, unknown>;
+  rev: unknown;
+  revDate: unknown;
+  loading: boolean;
+  error: string;
+}
+
+export interface DatasetState extends DatasetView {
+  /** Starts the load again (the page's retry). */
+  reload: () => void;
+}
+
+function revisionOf(manifest: Manifest | null, key: string): Pick<DatasetView, 'rev' | 'revDate'> {
+  const member = manifest ? manifestMember(manifest, key) : null;
+  return { rev: member?.[FIELD_REV], revDate: member?.[FIELD_REV_DATE] };
+}
+
+/** What a page shows before its load answers: the memoised datasets when there are any. */
+function firstView(entry: ModuleEntry | null | undefined): DatasetView {
+  const snapshot = entry ? moduleDatasetsInMemory(entry) : undefined;
+  if (!entry || !snapshot) {
+    return { main: null, aux: {}, rev: undefined, revDate: undefined, loading: true, error: '' };
+  }
+  return { ...snapshot, ...revisionOf(peekManifest(), entry.dataset), loading: false, error: '' };
+}
+
+async function loadModule(dataset: string, auxKeys: readonly string[]): Promise<DatasetView> {
+  const manifest = await loadManifest();
+  const main = await loadDataset(dataset);
+  const aux: Record<string, unknown> = {};
+  for (const key of auxKeys) {
+    aux[key] = Object.hasOwn(manifest, key) ? await loadDataset(key).catch(() => null) : null;
+  }
+  return { main, aux, ...revisionOf(manifest, dataset), loading: false, error: '' };
+}
+
+interface Shown {
+  /** The module key and load round that this view belongs to. */
+  round: string;
+  view: DatasetView;
+}
+
+/**
+ * The datasets of a catalog entry. The first frame shows what the memo holds; a failure shows only when
+ * there was nothing to show; answers that arrive after the entry changed or the page left change nothing.
+ */
+export function useDataset(entry?: ModuleEntry | null): DatasetState {
+  const [attempt, setAttempt] = useState(0);
+  const round = entry ? `${entry.key}#${attempt}` : '';
+  const [shown, setShown] = useState<Shown>(() => ({ round, view: firstView(entry) }));
+
+  // A new module or a retry starts again from a fresh snapshot, before the load below answers.
+  let current = shown;
+  if (shown.round !== round) {
+    current = { round, view: firstView(entry) };
+    setShown(current);
+  }
+
+  // The effect depends on texts only: a page that builds a new entry object on every render must not
+  // restart the load on every render.
+  const dataset = entry?.dataset ?? '';
+  const auxList = entry?.aux?.join('\n') ?? '';
+  useEffect(() => {
+    if (!round) return;
+    let left = false;
+    const apply = (change: (view: DatasetView) => DatasetView) => {
+      if (left) return;
+      setShown((s) => (s.round === round ? { round, view: change(s.view) } : s));
+    };
+    loadModule(dataset, auxList ? auxList.split('\n') : []).then(
+      (view) => apply(() => view),
+      (e: unknown) => {
+        const error = (e instanceof Error && e.message) || LOAD_TEXTS.hookFallback;
+        // With a snapshot on screen (not loading) the page keeps it and shows no error.
+        apply((view) =>
+          view.loading
+            ? { main: null, aux: {}, rev: undefined, revDate: undefined, loading: false, error }
+            : view,
+        );
+      },
+    );
+    return () => {
+      left = true;
+    };
+  }, [round, dataset, auxList]);
+
+  const reload = useCallback(() => setAttempt((n) => n + 1), []);
+  return { ...current.view, reload };
+}
