@@ -62,7 +62,15 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
     return {
       algorithm: antdTheme.defaultAlgorithm,
       token: { ...common, colorBgLayout: PALETTE.day.bgLayout, colorTextBase: PALETTE.day.textBase },
-      components: { Layout: { siderBg: PALETTE.day.siderBg, bodyBg: PALETTE.day.bodyBg } },
+      components: {
+        Layout: {
+          siderBg: PALETTE.day.siderBg,
+          bodyBg: PALETTE.day.bodyBg,
+          triggerBg: PALETTE.day.siderBg,
+          triggerColor: PALETTE.day.textBase,
+          lightTriggerBg: PALETTE.day.siderBg,
+        },
+      },
     };
   }
   const n = PALETTE.night;
@@ -76,7 +84,7 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
       colorTextBase: n.textBase,
     },
     components: {
-      Layout: { siderBg: n.siderBg, bodyBg: n.bodyBg },
+      Layout: { siderBg: n.siderBg, bodyBg: n.bodyBg, triggerBg: n.bgContainer, triggerColor: n.textBase },
       Menu: { darkItemBg: n.siderBg, darkSubMenuItemBg: n.bodyBg },
     },
   };

@@ -1,6 +1,6 @@
 // Manifest sources and their acceptance tests, the memos, the integrity record and the picture folders.
 import { afterEach, describe, expect, it } from 'vitest';
-import { KV_INTEGRITY, KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../app/names';
+import { GLOBAL_CLIENT_KEY, KV_INTEGRITY, KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../app/names';
 import { LOAD_TEXTS } from './datasetTexts';
 import type { World } from './datasetTestKit';
 import {
@@ -140,6 +140,16 @@ describe('online manifest sources', () => {
     expect(await kvGet(KV_WRAPPED_KEY)).toBe(wrapped);
   });
 
+  it('a page without a client key takes the plain manifest, though an encrypted one is published', async () => {
+    const w = newWorld('online');
+    const { wrapped } = encryptionFixture();
+    (window as unknown as Record<string, unknown>)[GLOBAL_CLIENT_KEY] = '';
+    w.statics.set(ENC, json(encrypted(wrapped)));
+    w.signed.set(PLAIN, json(plainManifest({}, 'plain')));
+    expect(sourceOf(await loadManifest())).toBe('plain');
+    expect(hasCurrentKey()).toBe(false);
+  });
+
   it('the accepted plain manifest drops the current data key', async () => {
     const w = newWorld('online');
     activateWrappedKey('c29tZSBrZXk=');
@@ -204,6 +214,7 @@ describe('manifest memo', () => {
 
   it('pages asking at once share one server request', async () => {
     const w = newWorld('online');
+    encryptionFixture(); // a configured client key: the encrypted manifest is asked for first
     w.signed.set(PLAIN, json(plainManifest()));
     const [a, b] = await Promise.all([loadManifest(), loadManifest()]);
     expect(a).toBe(b);

@@ -15,6 +15,7 @@ import {
   PLAIN_MANIFEST_KEYS,
   SOURCE_LOCAL,
 } from '../app/names';
+import { clientPrivateKey } from '../app/settings';
 import { dataSource } from '../app/state';
 import { signPaths } from '../auth/api';
 import { FAIL_HTTP_PREFIX, INTEGRITY_BROKEN, LOAD_TEXTS } from './datasetTexts';
@@ -141,7 +142,8 @@ async function signedPlainManifest(): Promise<unknown> {
  */
 export async function loadServerManifest(): Promise<Manifest | null> {
   try {
-    const encrypted = await fetchStaticJson(PATH_ENC_MANIFEST);
+    // Without a client key no encrypted file could be opened: take the plain manifest and signed files.
+    const encrypted = clientPrivateKey() ? await fetchStaticJson(PATH_ENC_MANIFEST) : null;
     if (isManifest(encrypted) && listsAll(encrypted, ENC_MANIFEST_KEYS)) {
       const wrapped = wrappedKeyOf(encrypted);
       if (wrapped) {

@@ -1,0 +1,201 @@
+// The API endpoints (docs/api.md): code sign-in, sign-in check, QR start and poll, application, path signing.
+import {
+  API_PATH_APPLY,
+  API_PATH_CHECK_SIGNIN,
+  API_PATH_CODE_SIGNIN,
+  API_PATH_QR_POLL,
+  API_PATH_QR_START,
+  API_PATH_SIGN,
+} from '../src/app/names';
+import { clearFailures, isLocked, matchCode, recordFailure, spendCode } from './codes';
+import type { LockPolicy } from './codes';
+import type { ServerContext } from './context';
+import { AUTH_CODE, DEV_ID, EMP_NO, clientLabelOf, formText, plainText } from './fields';
+import type { Reply } from './http';
+import { failure, success } from './http';
+import { collectTicket, pollTicket, startTicket } from './qr';
+import { currentDirs, fileInside } from './releases';
+import { checkToken, createSession } from './sessions';
+import { allowedPath, signedUrl } from './signing';
+import { findStaff, submitApplication } from './staff';
+
+export interface ApiRequest {
+  body: Record<string, unknown>;
+  authorization: string | undefined;
+  /** The peer's network address, for lockouts and flood limits. */
+  address: string;
+  /** The origin under which signed addresses are handed out. */
+  origin: string;
+}
+
+type Handler = (ctx: ServerContext, request: ApiRequest) => Reply | Promise<Reply>;
+
+export const NAME_MAX = 20;
+export const BASE_MAX = 30;
+export const SIGN_BATCH_MAX = 50;
+/** Longest ticket the server ever hands out; longer ones are not looked up. */
+const TICKET_MAX = 128;
+
+function lockPolicy(ctx: ServerContext): LockPolicy {
+  const { lockAttempts, lockMs, addressFailLimit } = ctx.settings;
+  return { attempts: lockAttempts, lockMs, addressLimit: addressFailLimit };
+}
+
+// ── Code sign-in ─────────────────────────────────────────────────────────────────────────────────
+interface CodeAttempt {
+  empNo: string;
+  name: string;
+  code: string;
+  devId: string;
+  client: string;
+}
+
+/** The checks after the fields are well-formed, in the contract's order; runs inside one transaction. */
+function decideCodeSignIn(ctx: ServerContext, now: number, attempt: CodeAttempt, address: string): Reply {
+  const { db } = ctx;
+  const policy = lockPolicy(ctx);
+  const fail = (error: 'NOT_LISTED' | 'EMP_BANNED' | 'NO_CODE', countsForEmployee = false) => {
+    recordFailure(db, now, attempt.empNo, address, policy, countsForEmployee);
+    return failure(error);
+  };
+  if (isLocked(db, now, attempt.empNo, address, policy)) return failure('STAFF_LOCKED');
+  const staff = findStaff(db, attempt.empNo);
+  if (!staff) return fail('NOT_LISTED');
+  if (staff.banned_at !== null) return fail('EMP_BANNED');
+  if (staff.name.normalize('NFC') !== attempt.name) {
+    recordFailure(db, now, attempt.empNo, address, policy, true);
+    return failure('NAME_MISMATCH');
+  }
+  const state = matchCode(db, ctx.keys.codeKey, now, attempt.empNo, attempt.code);
+  if (state === 'NO_CODE') return fail('NO_CODE');
+  if (state !== 'ok') {
+    recordFailure(db, now, attempt.empNo, address, policy, true);
+    return failure(state);
+  }
+  if (!spendCode(db, now, attempt.empNo)) return failure('NO_CODE');
+  clearFailures(db, attempt.empNo);
+  const answer = createSession(db, now, ctx.settings.sessionMs, {
+    empNo: attempt.empNo,
+    devId: attempt.devId,
+    client: attempt.client,
+    via: 'code',
+  });
+  return success({ ...answer });
+}
+
+const codeSignIn: Handler = (ctx, { body, address }) => {
+  const empNo = formText(body.emp_no, EMP_NO);
+  if (!empNo) return failure('BAD_EMP_NO');
+  const name = plainText(body.name, NAME_MAX);
+  if (!name) return failure('BAD_NAME');
+  const code = formText(body.code, AUTH_CODE);
+  if (!code) return failure('BAD_CODE');
+  const devId = formText(body.dev_id, DEV_ID);
+  if (!devId) return failure('BAD_DEV_ID');
+  const attempt = { empNo, name, code, devId, client: clientLabelOf(body.client) };
+  const now = ctx.now();
+  return ctx.db.transaction(() => decideCodeSignIn(ctx, now, attempt, address)).immediate();
+};
+
+// ── Sign-in check ────────────────────────────────────────────────────────────────────────────────
+const checkSignIn: Handler = (ctx, { authorization }) => {
+  const check = checkToken(ctx.db, ctx.now(), authorization);
+  if (!check.ok) return failure(check.error);
+  return success({
+    emp_no: check.staff.emp_no,
+    name: check.staff.name,
+    expires_at: check.session.expires_at,
+  });
+};
+
+// ── QR sign-in ───────────────────────────────────────────────────────────────────────────────────
+const qrStart: Handler = (ctx, { body, address }) => {
+  const devId = formText(body.dev_id, DEV_ID);
+  if (!devId) return failure('BAD_DEV_ID');
+  let started: ReturnType<typeof startTicket> = null;
+  try {
+    const input = { devId, client: clientLabelOf(body.client), address };
+    started = startTicket(ctx.db, ctx.now(), input, ctx.settings.qrSeconds);
+  } catch (e) {
+    ctx.log(`qr start failed: ${(e as Error).message}`);
+  }
+  if (!started) return failure('QR_FAIL');
+  return success({ ticket: started.ticket, qr: started.qr, expires_in: started.expiresIn });
+};
+
+function decidePoll(ctx: ServerContext, now: number, ticket: string, devId: string): Reply {
+  const outcome = pollTicket(ctx.db, now, ticket, devId);
+  if ('error' in outcome) return failure(outcome.error);
+  if (outcome.state === 'waiting') return success({ state: 'waiting', expires_in: outcome.expiresIn });
+  if (outcome.state === 'expired' || !collectTicket(ctx.db, now, outcome.ticket.id)) {
+    return success({ state: 'expired' });
+  }
+  const answer = createSession(ctx.db, now, ctx.settings.sessionMs, {
+    empNo: outcome.staff.emp_no,
+    devId: outcome.ticket.dev_id,
+    client: outcome.ticket.client,
+    via: 'qr',
+  });
+  return success({ state: 'confirmed', ...answer });
+}
+
+const qrPoll: Handler = (ctx, { body }) => {
+  const ticket = body.ticket;
+  if (typeof ticket !== 'string' || ticket === '') return failure('BAD_TICKET');
+  const devId = formText(body.dev_id, DEV_ID);
+  if (!devId) return failure('BAD_DEV_ID');
+  if (ticket.length > TICKET_MAX) return success({ state: 'expired' });
+  const now = ctx.now();
+  return ctx.db.transaction(() => decidePoll(ctx, now, ticket, devId)).immediate();
+};
+
+// ── Account application ──────────────────────────────────────────────────────────────────────────
+const apply: Handler = (ctx, { body, address }) => {
+  const empNo = formText(body.emp_no, EMP_NO);
+  if (!empNo) return failure('BAD_EMP_NO');
+  const name = plainText(body.name, NAME_MAX);
+  if (!name) return failure('BAD_NAME');
+  const base = plainText(body.base, BASE_MAX);
+  if (!base) return failure('BAD_BASE');
+  const devId = formText(body.dev_id, DEV_ID);
+  if (!devId) return failure('BAD_DEV_ID');
+  const outcome = submitApplication(ctx.db, ctx.now(), { empNo, name, base, devId, address });
+  return outcome === 'ok' ? success() : failure(outcome);
+};
+
+// ── Path signing ─────────────────────────────────────────────────────────────────────────────────
+function isPathList(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length >= 1 &&
+    value.length <= SIGN_BATCH_MAX &&
+    value.every((p) => typeof p === 'string')
+  );
+}
+
+const signPaths: Handler = async (ctx, { body, authorization, origin }) => {
+  const now = ctx.now();
+  const check = checkToken(ctx.db, now, authorization);
+  if (!check.ok) return failure(check.error);
+  const paths = body.paths;
+  if (!isPathList(paths)) return failure('BAD_PATHS');
+  const dirs = currentDirs(ctx.db, ctx.layout);
+  const exp = Math.floor(now / 1000) + ctx.settings.signedSeconds;
+  const items: Array<{ path: string; url: string }> = [];
+  for (const asked of paths) {
+    const path = allowedPath(asked);
+    if (!path || !dirs || !(await fileInside(dirs.plain, path))) continue;
+    items.push({ path: asked, url: signedUrl(ctx.keys.signingKey, origin, path, exp) });
+  }
+  return success({ items });
+};
+
+/** Endpoint path → handler; every endpoint takes POST only. */
+export const API_ROUTES: Readonly<Record<string, Handler>> = {
+  [API_PATH_CODE_SIGNIN]: codeSignIn,
+  [API_PATH_CHECK_SIGNIN]: checkSignIn,
+  [API_PATH_QR_START]: qrStart,
+  [API_PATH_QR_POLL]: qrPoll,
+  [API_PATH_APPLY]: apply,
+  [API_PATH_SIGN]: signPaths,
+};

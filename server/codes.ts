@@ -1,0 +1,120 @@
+// Authorisation codes (stored keyed-hashed, single use, short-lived), failed attempts and the lockout.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { sql } from './db';
+
+export interface LockPolicy {
+  /** Failures of one employee number within `lockMs` that lock it. */
+  attempts: number;
+  /** How long failures count, and how long a lock lasts. */
+  lockMs: number;
+  /** Failures from one network address within `lockMs` after which it waits; 0 turns this off. */
+  addressLimit: number;
+}
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export type CodeState = 'NO_CODE' | 'CODE_EXPIRED' | 'CODE_MISMATCH' | 'ok';
+
+/** Failures that count only against the address (the number is not listed, banned or has no code). */
+const ADDRESS_ONLY = '';
+
+function codeHash(key: Buffer, empNo: string, code: string): string {
+  return createHmac('sha256', key).update(`${empNo}:${code}`).digest('hex');
+}
+
+/** "12345678" → "1234-5678", the form the console prints and the sign-in form accepts. */
+export function formatCode(code: string): string {
+  return `${code.slice(0, 4)}-${code.slice(4)}`;
+}
+
+/** Issues a fresh eight-digit code; earlier codes of the employee stop working. Answers the digits. */
+export function issueCode(db: Db, key: Buffer, now: number, lifetimeMs: number, empNo: string): string {
+  const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
+  db.transaction(() => {
+    sql(db, 'DELETE FROM auth_codes WHERE emp_no = ?').run(empNo);
+    sql(db, 'INSERT INTO auth_codes (emp_no, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      empNo,
+      codeHash(key, empNo, code),
+      now,
+      now + lifetimeMs,
+    );
+  }).immediate();
+  return code;
+}
+
+/**
+ * Compares a typed code with the employee's latest one. A used code leaves nothing outstanding, so it
+ * answers NO_CODE like a number that never had one.
+ */
+export function matchCode(db: Db, key: Buffer, now: number, empNo: string, code: string): CodeState {
+  const latest = db
+    .prepare('SELECT * FROM auth_codes WHERE emp_no = ? ORDER BY id DESC LIMIT 1')
+    .get(empNo) as CodeRow | undefined;
+  if (!latest || latest.used_at !== null) return 'NO_CODE';
+  if (latest.expires_at <= now) return 'CODE_EXPIRED';
+  const typed = Buffer.from(codeHash(key, empNo, code), 'hex');
+  const stored = Buffer.from(latest.code_hash, 'hex');
+  return typed.length === stored.length && timingSafeEqual(typed, stored) ? 'ok' : 'CODE_MISMATCH';
+}
+
+/** Uses up the employee's outstanding code; false when another sign-in used it first. */
+export function spendCode(db: Db, now: number, empNo: string): boolean {
+  const result = db
+    .prepare(
+      `UPDATE auth_codes SET used_at = ?
+       WHERE id = (SELECT MAX(id) FROM auth_codes WHERE emp_no = ?) AND used_at IS NULL`,
+    )
+    .run(now, empNo);
+  return result.changes === 1;
+}
+
+// ── Failed attempts and the lockout ──────────────────────────────────────────────────────────────
+export function isLocked(db: Db, now: number, empNo: string, address: string, policy: LockPolicy): boolean {
+  const lock = sql(db, 'SELECT until FROM lockouts WHERE emp_no = ?').get(empNo) as
+    { until: number } | undefined;
+  if (lock && lock.until > now) return true;
+  if (policy.addressLimit <= 0) return false;
+  const fromAddress = db
+    .prepare('SELECT COUNT(*) AS n FROM failures WHERE address = ? AND at > ?')
+    .get(address, now - policy.lockMs) as { n: number };
+  return fromAddress.n >= policy.addressLimit;
+}
+
+/**
+ * Records a failed attempt. With `countsForEmployee`, the failure also counts against the number; the one
+ * that reaches the limit locks it for `lockMs` and starts a fresh count for after the lock.
+ */
+export function recordFailure(
+  db: Db,
+  now: number,
+  empNo: string,
+  address: string,
+  policy: LockPolicy,
+  countsForEmployee: boolean,
+): void {
+  const who = countsForEmployee ? empNo : ADDRESS_ONLY;
+  sql(db, 'INSERT INTO failures (emp_no, address, at) VALUES (?, ?, ?)').run(who, address, now);
+  if (!countsForEmployee) return;
+  const recent = db
+    .prepare('SELECT COUNT(*) AS n FROM failures WHERE emp_no = ? AND at > ?')
+    .get(empNo, now - policy.lockMs) as { n: number };
+  if (recent.n < policy.attempts) return;
+  sql(
+    db,
+    'INSERT INTO lockouts (emp_no, until) VALUES (?, ?) ON CONFLICT (emp_no) DO UPDATE SET until = excluded.until',
+  ).run(empNo, now + policy.lockMs);
+  // Kept for the address count, but no longer counted against the number.
+  sql(db, 'UPDATE failures SET emp_no = ? WHERE emp_no = ?').run(ADDRESS_ONLY, empNo);
+}
+
+/** After a successful sign-in the employee's earlier failures no longer count. */
+export function clearFailures(db: Db, empNo: string): void {
+  sql(db, 'UPDATE failures SET emp_no = ? WHERE emp_no = ?').run(ADDRESS_ONLY, empNo);
+  sql(db, 'DELETE FROM lockouts WHERE emp_no = ?').run(empNo);
+}

@@ -1,0 +1,66 @@
+// What the server and the console share: settings, the data folder (set up on first use), keys, database, clock.
+import type { Db } from './db';
+import { openDb, sql } from './db';
+import type { ServerKeys } from './keys';
+import { readServerKeys } from './keys';
+import type { Layout } from './layout';
+import { layoutOf } from './layout';
+import type { Settings } from './settings';
+import { setupDataFolder } from './setup';
+
+export interface ServerContext {
+  settings: Settings;
+  layout: Layout;
+  keys: ServerKeys;
+  db: Db;
+  /** Milliseconds since the epoch; tests pass a clock of their own. */
+  now: () => number;
+  /** One line per request or event; never given a secret, token or signature. */
+  log: (line: string) => void;
+}
+
+export interface ContextOptions {
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+export type ContextResult = { ok: true; ctx: ServerContext; created: string[] } | { ok: false; msg: string };
+
+export function openContext(settings: Settings, options: ContextOptions = {}): ContextResult {
+  const layout = layoutOf(settings.dataDir);
+  const setup = setupDataFolder(layout);
+  if (!setup.ok) return setup;
+  const keys = readServerKeys(layout);
+  if (!keys.ok) return keys;
+  let db: Db;
+  try {
+    db = openDb(layout.db);
+  } catch (e) {
+    return { ok: false, msg: `cannot open the database ${layout.db}: ${(e as Error).message}` };
+  }
+  const ctx: ServerContext = {
+    settings,
+    layout,
+    keys: keys.keys,
+    db,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  return { ok: true, ctx, created: setup.created };
+}
+
+const DAY = 24 * 60 * 60_000;
+
+/** Drops what can no longer matter: used or expired codes, old failures and tickets, long-ended sessions. */
+export function pruneOld(db: Db, now: number): void {
+  db.transaction(() => {
+    sql(db, 'DELETE FROM auth_codes WHERE expires_at < ?').run(now - DAY);
+    sql(db, 'DELETE FROM failures WHERE at < ?').run(now - DAY);
+    sql(db, 'DELETE FROM lockouts WHERE until < ?').run(now);
+    sql(db, 'DELETE FROM qr_tickets WHERE expires_at < ?').run(now - DAY);
+    sql(db, 'DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?').run(
+      now - 30 * DAY,
+      now - 30 * DAY,
+    );
+  }).immediate();
+}

@@ -1,0 +1,207 @@
+// File delivery: signed protected files, the public static root (encrypted files only), the generated
+// /qor-config.js and the built application with its single-page fallback.
+import { createReadStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname } from 'node:path';
+import {
+  ENC_PREFIX,
+  GLOBAL_API_BASE,
+  GLOBAL_CLIENT_KEY,
+  GLOBAL_CLIENT_KEY_HASH,
+  GLOBAL_STATIC_ROOT,
+  PATH_ENC_MANIFEST,
+  RSA_OAEP_HASH,
+} from '../src/app/names';
+import type { ServerContext } from './context';
+import { CORS_HEADERS, isLocalRequest, requestOrigin, sendError } from './http';
+import type { FileFound } from './releases';
+import { currentDirs, fileInside } from './releases';
+import { checkSigned, pathFromUrl } from './signing';
+
+/** Where the static-content root lives under the server's origin (the app's default static root). */
+export const STATIC_PREFIX = '/static/';
+export const CONFIG_PATH = '/qor-config.js';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.pdf': 'application/pdf',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Published files are data, never pages: opened directly they may not run script or reach anything. */
+const DATA_FILE_HEADERS: Readonly<Record<string, string>> = {
+  ...CORS_HEADERS,
+  'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+  'cross-origin-resource-policy': 'cross-origin',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+const APP_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
+
+function typeOf(path: string, encrypted: boolean): string {
+  return encrypted
+    ? 'application/octet-stream'
+    : (TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
+}
+
+/** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range inside the file, or null to send it whole. */
+function rangeOf(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return 'bad';
+  const [, from = '', to = ''] = match;
+  const start = from === '' ? Math.max(0, size - Number(to)) : Number(from);
+  const end = from === '' || to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  return start <= end && start < size ? { start, end } : 'bad';
+}
+
+/** Sends a file (whole or one range, HEAD without body); a read failure ends the answer, never the server. */
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: FileFound,
+  headers: Record<string, string>,
+): void {
+  const range = rangeOf(req.headers.range, file.size);
+  if (range === 'bad') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: file.size - 1 };
+  const length = file.size === 0 ? 0 : end - start + 1;
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'content-length': String(length),
+    'accept-ranges': 'bytes',
+    ...(range ? { 'content-range': `bytes ${start}-${end}/${file.size}` } : {}),
+  });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file.path, { start, end });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+function isReadMethod(req: IncomingMessage): boolean {
+  return req.method === 'GET' || req.method === 'HEAD';
+}
+
+// ── Signed addresses ─────────────────────────────────────────────────────────────────────────────
+export async function serveSigned(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+  query: string,
+): Promise<void> {
+  if (!isReadMethod(req)) return sendError(res, 'METHOD_NOT_ALLOWED');
+  const check = checkSigned(ctx.keys.signingKey, rawPath, query, ctx.now());
+  if (!check.ok) return sendError(res, check.error);
+  const dirs = currentDirs(ctx.db, ctx.layout);
+  const file = dirs ? await fileInside(dirs.plain, check.path) : null;
+  if (!file) return sendError(res, 'NOT_FOUND');
+  sendFile(req, res, file, {
+    ...DATA_FILE_HEADERS,
+    'content-type': typeOf(file.path, false),
+    'cache-control': 'private, no-store',
+  });
+}
+
+// ── Static-content root: only the encrypted files ────────────────────────────────────────────────
+export async function serveStaticRoot(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+): Promise<void> {
+  if (!isReadMethod(req)) return sendError(res, 'METHOD_NOT_ALLOWED');
+  const path = pathFromUrl(rawPath);
+  const dirs = currentDirs(ctx.db, ctx.layout);
+  const file = path?.startsWith(ENC_PREFIX) && dirs ? await fileInside(dirs.static, path) : null;
+  if (!file) return sendError(res, 'NOT_FOUND');
+  sendFile(req, res, file, {
+    ...DATA_FILE_HEADERS,
+    'content-type': path === PATH_ENC_MANIFEST ? 'application/json; charset=utf-8' : typeOf(file.path, true),
+    'cache-control': 'no-cache',
+  });
+}
+
+// ── Page settings ────────────────────────────────────────────────────────────────────────────────
+/**
+ * The client private key goes only to pages that may have it: by default to requests made on this machine
+ * (the pilot set-up on loopback); `VANTREL_CONFIG_KEY=always` for a deployment whose network is closed.
+ */
+function mayHaveClientKey(ctx: ServerContext, req: IncomingMessage): boolean {
+  const mode = ctx.settings.configKey;
+  return mode === 'always' || (mode === 'loopback' && isLocalRequest(req));
+}
+
+export function configScript(ctx: ServerContext, req: IncomingMessage): string {
+  const origin = requestOrigin(req, ctx.settings.publicOrigin);
+  const values: Array<[string, string]> = [
+    [GLOBAL_API_BASE, ctx.settings.publicOrigin],
+    [GLOBAL_STATIC_ROOT, origin + STATIC_PREFIX.slice(0, -1)],
+    [GLOBAL_CLIENT_KEY, mayHaveClientKey(ctx, req) ? ctx.keys.clientPrivateB64 : ''],
+    [GLOBAL_CLIENT_KEY_HASH, RSA_OAEP_HASH],
+  ];
+  const lines = values.map(([name, value]) => `window.${name} = ${JSON.stringify(value)};`);
+  return ['// Deployment settings written by the Vantrel reference server.', ...lines, ''].join('\n');
+}
+
+export function serveConfig(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): void {
+  if (!isReadMethod(req)) return sendError(res, 'METHOD_NOT_ALLOWED');
+  const text = configScript(ctx, req);
+  res.writeHead(200, {
+    ...APP_HEADERS,
+    'content-type': 'text/javascript; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+    'cache-control': 'no-store',
+  });
+  res.end(req.method === 'HEAD' ? undefined : text);
+}
+
+// ── The built application ────────────────────────────────────────────────────────────────────────
+function lastSegment(rawPath: string): string {
+  return rawPath.slice(rawPath.lastIndexOf('/') + 1);
+}
+
+export async function serveApp(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+) {
+  if (!isReadMethod(req)) return sendError(res, 'METHOD_NOT_ALLOWED');
+  const root = ctx.settings.distDir;
+  const relative = rawPath === '/' ? 'index.html' : pathFromUrl(rawPath.slice(1));
+  let file = relative ? await fileInside(root, relative) : null;
+  // Client-side routes have no file extension; they all get the page.
+  if (!file && !lastSegment(rawPath).includes('.')) file = await fileInside(root, 'index.html');
+  if (!file) return sendError(res, 'NOT_FOUND');
+  const isHashed = rawPath.startsWith('/assets/');
+  sendFile(req, res, file, {
+    ...APP_HEADERS,
+    'content-type': typeOf(file.path, false),
+    'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+}

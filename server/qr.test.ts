@@ -1,0 +1,201 @@
+// @vitest-environment node
+// QR sign-in over loopback: start, confirmation by the operator console, poll, expiry and refusals.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  API_PATH_CHECK_SIGNIN,
+  API_PATH_CODE_SIGNIN,
+  API_PATH_QR_POLL,
+  API_PATH_QR_START,
+} from '../src/app/names';
+import { COLLECT_GRACE_MS, QR_TEXT_PREFIX, WAITING_PER_ADDRESS, confirmTicket, refuseTicket } from './qr';
+import { QR_LIFETIME_S, SOURCE_ROOT } from './settings';
+import { addStaff, banStaff } from './staff';
+import type { TestServer } from './testKit';
+import { DEV_A, DEV_B, START_TIME, startTestServer } from './testKit';
+
+const run = promisify(execFile);
+const WANG = { emp_no: '100001', name: '王工' };
+
+let server: TestServer;
+
+async function start(devId = DEV_A) {
+  const answer = await server.post(API_PATH_QR_START, { dev_id: devId, client: 'pc-linux' });
+  expect(answer.json.ok).toBe(true);
+  return {
+    ticket: answer.json.ticket as string,
+    scanId: (answer.json.qr as string).slice(QR_TEXT_PREFIX.length),
+  };
+}
+
+function poll(ticket: unknown, devId: unknown = DEV_A) {
+  return server.post(API_PATH_QR_POLL, { ticket, dev_id: devId });
+}
+
+function confirm(scanId: string, empNo = WANG.emp_no) {
+  return confirmTicket(server.ctx.db, server.ctx.now(), scanId, empNo);
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('QR start', () => {
+  it('hands out an unguessable ticket, a QR text that does not contain it, and the lifetime', async () => {
+    const answer = await server.post(API_PATH_QR_START, { dev_id: DEV_A, client: 'pc-windows' });
+    expect(answer.json).toEqual({
+      ok: true,
+      ticket: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      qr: expect.stringMatching(new RegExp(`^${QR_TEXT_PREFIX}[A-Za-z0-9_-]{22}$`)),
+      expires_in: QR_LIFETIME_S,
+    });
+    expect(answer.json.qr as string).not.toContain(answer.json.ticket as string);
+  });
+
+  it.each([{}, { dev_id: 'dev-123' }, { dev_id: 42 }])('answers BAD_DEV_ID for %j', async (body) => {
+    const answer = await server.post(API_PATH_QR_START, body);
+    expect([answer.status, answer.json.error]).toEqual([400, 'BAD_DEV_ID']);
+  });
+
+  it('answers QR_FAIL when one address holds too many waiting tickets, and recovers as they expire', async () => {
+    for (let i = 0; i < WAITING_PER_ADDRESS; i++) await start();
+    const refused = await server.post(API_PATH_QR_START, { dev_id: DEV_A });
+    expect([refused.status, refused.json.error]).toEqual([503, 'QR_FAIL']);
+    server.advance(QR_LIFETIME_S * 1000);
+    expect((await server.post(API_PATH_QR_START, { dev_id: DEV_A })).json.ok).toBe(true);
+  });
+});
+
+describe('QR poll', () => {
+  it('waits with the seconds left, then after confirmation signs in once and answers expired after', async () => {
+    const { ticket, scanId } = await start();
+    expect((await poll(ticket)).json).toEqual({ ok: true, state: 'waiting', expires_in: QR_LIFETIME_S });
+    server.advance(57_500);
+    expect((await poll(ticket)).json).toEqual({ ok: true, state: 'waiting', expires_in: 63 });
+
+    expect(confirm(scanId).ok).toBe(true);
+    const confirmed = await poll(ticket);
+    expect(confirmed.json).toEqual({
+      ok: true,
+      state: 'confirmed',
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      emp_no: WANG.emp_no,
+      name: WANG.name,
+      expires_at: server.ctx.now() + server.ctx.settings.sessionMs,
+    });
+    const check = await server.post(API_PATH_CHECK_SIGNIN, {}, confirmed.json.token as string);
+    expect(check.json).toMatchObject({ ok: true, emp_no: WANG.emp_no });
+    expect((await poll(ticket)).json).toEqual({ ok: true, state: 'expired' });
+  });
+
+  it('lets an unconfirmed ticket expire after its lifetime; the console can no longer confirm it', async () => {
+    const { ticket, scanId } = await start();
+    server.advance(QR_LIFETIME_S * 1000 - 1);
+    expect((await poll(ticket)).json.state).toBe('waiting');
+    server.advance(1);
+    expect((await poll(ticket)).json).toEqual({ ok: true, state: 'expired' });
+    expect(confirm(scanId)).toMatchObject({
+      ok: false,
+      msg: expect.stringContaining('no waiting QR ticket'),
+    });
+  });
+
+  it('gives a ticket confirmed in time a short grace to be collected, then expires it', async () => {
+    const late = await start();
+    const later = await start();
+    server.advance(QR_LIFETIME_S * 1000 - 1000);
+    expect(confirm(late.scanId).ok).toBe(true);
+    expect(confirm(later.scanId).ok).toBe(true);
+    server.advance(1000 + COLLECT_GRACE_MS - 1);
+    expect((await poll(late.ticket)).json.state).toBe('confirmed');
+    server.advance(1);
+    expect((await poll(later.ticket)).json.state).toBe('expired');
+  });
+
+  it('answers a refused ticket as expired', async () => {
+    const { ticket, scanId } = await start();
+    expect(refuseTicket(server.ctx.db, server.ctx.now(), scanId).ok).toBe(true);
+    expect((await poll(ticket)).json).toEqual({ ok: true, state: 'expired' });
+  });
+
+  it('never hands the sign-in to another device or a banned employee', async () => {
+    const { ticket, scanId } = await start();
+    confirm(scanId);
+    const other = await poll(ticket, DEV_B);
+    expect([other.status, other.json.error]).toEqual([403, 'DEV_MISMATCH']);
+    banStaff(server.ctx.db, server.ctx.now(), WANG.emp_no);
+    const banned = await poll(ticket);
+    expect([banned.status, banned.json.error]).toEqual([403, 'EMP_BANNED']);
+  });
+
+  it.each([
+    ['BAD_TICKET', 400, { dev_id: DEV_A }],
+    ['BAD_TICKET', 400, { ticket: 12345, dev_id: DEV_A }],
+    ['BAD_TICKET', 400, { ticket: '', dev_id: DEV_A }],
+    ['BAD_DEV_ID', 400, { ticket: 'abc', dev_id: 'dev-' }],
+  ])('answers %s (%i) for %j', async (error, status, body) => {
+    const answer = await server.post(API_PATH_QR_POLL, body);
+    expect([answer.status, answer.json.error]).toEqual([status, error]);
+  });
+
+  it.each(['never-issued', 'x'.repeat(400)])('answers an unknown ticket (%s) as expired', async (ticket) => {
+    expect((await poll(ticket)).json).toEqual({ ok: true, state: 'expired' });
+  });
+});
+
+describe('console confirmation', () => {
+  it.each([
+    ['a scan-id prefix that is too short', (scan: string) => scan.slice(0, 5), WANG.emp_no, 'at least'],
+    ['an unlisted employee', (scan: string) => scan, '999999', 'not on the staff list'],
+    ['a scan id nobody holds', () => 'ZZZZZZZZ', WANG.emp_no, 'no waiting QR ticket'],
+  ])('refuses %s', async (_, given, empNo, message) => {
+    const { scanId } = await start();
+    expect(confirm(given(scanId), empNo)).toEqual({ ok: false, msg: expect.stringContaining(message) });
+  });
+
+  it('accepts the QR text itself or a unique prefix of the scan id', async () => {
+    const first = await start();
+    expect(confirm(QR_TEXT_PREFIX + first.scanId).ok).toBe(true);
+    const second = await start();
+    expect(confirm(second.scanId.slice(0, 8)).ok).toBe(true);
+  });
+});
+
+describe('the real console process beside the running server', () => {
+  async function operator(...args: string[]) {
+    return run(process.execPath, ['--import', 'tsx', 'server/console.ts', ...args], {
+      cwd: SOURCE_ROOT,
+      env: { ...process.env, VANTREL_DATA_DIR: server.dataDir },
+    });
+  }
+
+  it('confirms a QR sign-in and issues a code that signs in, through the shared database', async () => {
+    // The console runs on the real clock, so this server does too.
+    await server.close();
+    server = await startTestServer({}, Date.now());
+    await operator('staff', 'add', WANG.emp_no, WANG.name, '上海基地');
+
+    const { ticket, scanId } = await start();
+    const listed = await operator('qr', 'list');
+    expect(listed.stdout).toContain(scanId);
+    await operator('qr', 'confirm', scanId, WANG.emp_no);
+    expect((await poll(ticket)).json).toMatchObject({ ok: true, state: 'confirmed', emp_no: WANG.emp_no });
+
+    const issued = await operator('code', WANG.emp_no);
+    const printed = /(\d{4})-(\d{4})/.exec(issued.stdout);
+    expect(printed).not.toBeNull();
+    const answer = await server.post(API_PATH_CODE_SIGNIN, {
+      ...WANG,
+      code: `${printed?.[1]}${printed?.[2]}`,
+      dev_id: DEV_A,
+      client: 'pc-windows',
+    });
+    expect(answer.json).toMatchObject({ ok: true, emp_no: WANG.emp_no });
+  }, 60_000);
+});

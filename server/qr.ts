@@ -1,0 +1,160 @@
+// QR sign-in tickets: started by a device, confirmed or refused by the operator side, collected once by the poll.
+//
+// The device polls with the ticket; the QR picture shows only a separate scan id, so a photograph of the
+// screen does not let anybody else collect the sign-in. Tickets are stored hashed.
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import { sql } from './db';
+import { QR_LIFETIME_S } from './settings';
+import { hashSecret } from './sessions';
+import type { StaffRow } from './staff';
+import { findStaff } from './staff';
+
+/** The text of the QR picture is this prefix followed by the scan id. */
+export const QR_TEXT_PREFIX = 'VANTREL-QR:';
+/** Waiting tickets one network address, or the whole server, may hold at a time. */
+export const WAITING_PER_ADDRESS = 30;
+export const WAITING_IN_ALL = 2000;
+/** How long after its lifetime a ticket confirmed in time may still be collected by the device. */
+export const COLLECT_GRACE_MS = 30_000;
+/** The shortest scan-id prefix the console accepts. */
+export const SCAN_PREFIX_MIN = 6;
+
+export interface TicketRow {
+  id: number;
+  scan_id: string;
+  dev_id: string;
+  client: string;
+  created_at: number;
+  expires_at: number;
+  state: 'waiting' | 'confirmed' | 'refused' | 'collected';
+  emp_no: string | null;
+}
+
+export interface StartedTicket {
+  ticket: string;
+  qr: string;
+  expiresIn: number;
+}
+
+export type PollOutcome =
+  | { state: 'waiting'; expiresIn: number }
+  | { state: 'expired' }
+  | { state: 'confirmed'; staff: StaffRow; ticket: TicketRow }
+  | { error: 'DEV_MISMATCH' | 'EMP_BANNED' };
+
+export function startTicket(
+  db: Db,
+  now: number,
+  input: { devId: string; client: string; address: string },
+  lifetimeS: number = QR_LIFETIME_S,
+): StartedTicket | null {
+  return db
+    .transaction((): StartedTicket | null => {
+      const count = (text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
+      const waiting = "SELECT COUNT(*) AS n FROM qr_tickets WHERE state = 'waiting' AND expires_at > ?";
+      if (count(`${waiting} AND address = ?`, now, input.address) >= WAITING_PER_ADDRESS) return null;
+      if (count(waiting, now) >= WAITING_IN_ALL) return null;
+      const ticket = randomBytes(32).toString('base64url');
+      const scanId = randomBytes(16).toString('base64url');
+      sql(
+        db,
+        `INSERT INTO qr_tickets (ticket_hash, scan_id, dev_id, client, address, created_at, expires_at, state)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'waiting')`,
+      ).run(
+        hashSecret(ticket),
+        scanId,
+        input.devId,
+        input.client,
+        input.address,
+        now,
+        now + lifetimeS * 1000,
+      );
+      return { ticket, qr: QR_TEXT_PREFIX + scanId, expiresIn: lifetimeS };
+    })
+    .immediate();
+}
+
+/**
+ * The poll's answer. A confirmed ticket is handed out once: the caller starts the session in the same
+ * transaction (see `collectTicket`), after which the ticket answers expired like an unknown one.
+ */
+export function pollTicket(db: Db, now: number, ticket: string, devId: string): PollOutcome {
+  const row = sql(db, 'SELECT * FROM qr_tickets WHERE ticket_hash = ?').get(hashSecret(ticket)) as
+    TicketRow | undefined;
+  if (!row) return { state: 'expired' };
+  if (row.dev_id !== devId) return { error: 'DEV_MISMATCH' };
+  if (row.state === 'waiting' && row.expires_at > now) {
+    return { state: 'waiting', expiresIn: Math.ceil((row.expires_at - now) / 1000) };
+  }
+  if (row.state !== 'confirmed' || row.expires_at + COLLECT_GRACE_MS <= now || !row.emp_no) {
+    return { state: 'expired' };
+  }
+  const staff = findStaff(db, row.emp_no);
+  if (!staff) return { state: 'expired' };
+  if (staff.banned_at !== null) return { error: 'EMP_BANNED' };
+  return { state: 'confirmed', staff, ticket: row };
+}
+
+/** Marks a confirmed ticket collected; false when another poll collected it first. */
+export function collectTicket(db: Db, now: number, id: number): boolean {
+  const result = db
+    .prepare("UPDATE qr_tickets SET state = 'collected', decided_at = ? WHERE id = ? AND state = 'confirmed'")
+    .run(now, id);
+  return result.changes === 1;
+}
+
+export function listWaitingTickets(db: Db, now: number): TicketRow[] {
+  return db
+    .prepare("SELECT * FROM qr_tickets WHERE state = 'waiting' AND expires_at > ? ORDER BY created_at")
+    .all(now) as TicketRow[];
+}
+
+export type DecideTicket = { ok: true; ticket: TicketRow } | { ok: false; msg: string };
+
+/** The waiting ticket named by its scan id, the QR text, or a unique scan-id prefix. */
+function findWaiting(db: Db, now: number, given: string): DecideTicket {
+  const scanId = given.startsWith(QR_TEXT_PREFIX) ? given.slice(QR_TEXT_PREFIX.length) : given;
+  if (scanId.length < SCAN_PREFIX_MIN || !/^[A-Za-z0-9_-]+$/.test(scanId)) {
+    return { ok: false, msg: `give the scan id shown by "qr list" (at least ${SCAN_PREFIX_MIN} characters)` };
+  }
+  const matches = listWaitingTickets(db, now).filter((t) => t.scan_id.startsWith(scanId));
+  const [only, second] = matches;
+  if (!only)
+    return { ok: false, msg: `no waiting QR ticket has the scan id ${scanId} (expired or decided?)` };
+  if (second) return { ok: false, msg: `${scanId} matches several waiting tickets: give more characters` };
+  return { ok: true, ticket: only };
+}
+
+/** The operator side's "yes": the employee who scanned the code signs in on the ticket's device. */
+export function confirmTicket(db: Db, now: number, given: string, empNo: string): DecideTicket {
+  return db
+    .transaction((): DecideTicket => {
+      const staff = findStaff(db, empNo);
+      if (!staff) return { ok: false, msg: `employee ${empNo} is not on the staff list` };
+      if (staff.banned_at !== null) return { ok: false, msg: `employee ${empNo} is banned` };
+      const found = findWaiting(db, now, given);
+      if (!found.ok) return found;
+      sql(db, "UPDATE qr_tickets SET state = 'confirmed', emp_no = ?, decided_at = ? WHERE id = ?").run(
+        empNo,
+        now,
+        found.ticket.id,
+      );
+      return found;
+    })
+    .immediate();
+}
+
+export function refuseTicket(db: Db, now: number, given: string): DecideTicket {
+  return db
+    .transaction((): DecideTicket => {
+      const found = findWaiting(db, now, given);
+      if (!found.ok) return found;
+      sql(db, "UPDATE qr_tickets SET state = 'refused', decided_at = ? WHERE id = ?").run(
+        now,
+        found.ticket.id,
+      );
+      return found;
+    })
+    .immediate();
+}

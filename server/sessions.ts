@@ -1,0 +1,93 @@
+// Sign-in sessions: random bearer tokens stored only as hashes, their expiry, revocation and the token check.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import { sql } from './db';
+import type { StaffRow } from './staff';
+import { findStaff } from './staff';
+
+export interface SessionInput {
+  empNo: string;
+  devId: string;
+  client: string;
+  via: 'code' | 'qr';
+}
+
+export interface SessionRow {
+  id: number;
+  emp_no: string;
+  dev_id: string;
+  client: string;
+  via: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** The fields of every sign-in answer. */
+export interface SignInAnswer {
+  token: string;
+  emp_no: string;
+  name: string;
+  expires_at: number;
+}
+
+export type TokenCheck =
+  | { ok: true; staff: StaffRow; session: SessionRow }
+  | { ok: false; error: 'NO_TOKEN' | 'BAD_TOKEN' | 'TOKEN_EXPIRED' | 'EMP_BANNED'; status: 401 | 403 };
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,512})$/;
+
+export function hashSecret(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Starts a session; the token leaves this function once, in the answer, and is stored only hashed. */
+export function createSession(db: Db, now: number, lifetimeMs: number, input: SessionInput): SignInAnswer {
+  const staff = findStaff(db, input.empNo);
+  if (!staff) throw new Error('a session needs a listed employee');
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = now + lifetimeMs;
+  sql(
+    db,
+    `INSERT INTO sessions (token_hash, emp_no, dev_id, client, via, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(hashSecret(token), input.empNo, input.devId, input.client, input.via, now, expiresAt);
+  return { token, emp_no: staff.emp_no, name: staff.name, expires_at: expiresAt };
+}
+
+/** Checks the `Authorization` header's token: unknown, revoked, expired, banned employee, or good. */
+export function checkToken(db: Db, now: number, header: string | undefined): TokenCheck {
+  if (!header?.startsWith('Bearer ')) return { ok: false, error: 'NO_TOKEN', status: 401 };
+  const match = BEARER.exec(header);
+  if (!match?.[1]) return { ok: false, error: 'BAD_TOKEN', status: 401 };
+  const session = sql(db, 'SELECT * FROM sessions WHERE token_hash = ?').get(hashSecret(match[1])) as
+    SessionRow | undefined;
+  const staff = session ? findStaff(db, session.emp_no) : null;
+  if (!session || !staff) return { ok: false, error: 'BAD_TOKEN', status: 401 };
+  // A ban ends the employee's sessions too; while it lasts their tokens say so rather than "unknown".
+  if (staff.banned_at !== null) return { ok: false, error: 'EMP_BANNED', status: 403 };
+  if (session.revoked_at !== null) return { ok: false, error: 'BAD_TOKEN', status: 401 };
+  if (session.expires_at <= now) return { ok: false, error: 'TOKEN_EXPIRED', status: 401 };
+  return { ok: true, staff, session };
+}
+
+/** Ends the sessions of one employee, or of everybody; answers how many were still open. */
+export function revokeSessions(db: Db, now: number, empNo: string | null): number {
+  const result =
+    empNo === null
+      ? sql(db, 'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now)
+      : db
+          .prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND emp_no = ?')
+          .run(now, empNo);
+  return result.changes;
+}
+
+const OPEN_SESSIONS = 'SELECT * FROM sessions WHERE revoked_at IS NULL AND expires_at > ?';
+
+/** Open sessions (not revoked, not expired), newest first. */
+export function listSessions(db: Db, now: number, empNo: string | null): SessionRow[] {
+  if (empNo === null) return sql(db, `${OPEN_SESSIONS} ORDER BY created_at DESC`).all(now) as SessionRow[];
+  return db
+    .prepare(`${OPEN_SESSIONS} AND emp_no = ? ORDER BY created_at DESC`)
+    .all(now, empNo) as SessionRow[];
+}

@@ -1,0 +1,125 @@
+// @vitest-environment node
+// First run of the data folder, and the settings that are refused before anything starts.
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { layoutOf } from './layout';
+import { readSettings, SOURCE_ROOT } from './settings';
+import { setupDataFolder } from './setup';
+import { tempDir } from './testKit';
+
+let temp: { dir: string; cleanup: () => void };
+
+beforeEach(() => {
+  temp = tempDir('vantrel-setup-test-');
+});
+
+afterEach(() => {
+  temp.cleanup();
+});
+
+function mode(path: string): number {
+  return statSync(path).mode & 0o777;
+}
+
+describe('data folder set-up', () => {
+  it('creates the folder and every key readable by the owner only, and prints no secret', () => {
+    const layout = layoutOf(join(temp.dir, 'data'));
+    const result = setupDataFolder(layout);
+    expect(result).toEqual({
+      ok: true,
+      created: [
+        layout.dir,
+        layout.keysDir,
+        layout.releasesDir,
+        'client key pair',
+        'server secret',
+        'data key',
+        'database',
+      ],
+    });
+    expect([layout.dir, layout.keysDir, layout.releasesDir].map(mode)).toEqual([0o700, 0o700, 0o700]);
+    for (const file of [
+      layout.clientPrivate,
+      layout.clientPublic,
+      layout.serverSecret,
+      layout.dataKey,
+      layout.db,
+    ]) {
+      expect(mode(file), file).toBe(0o600);
+    }
+    const secrets = [layout.clientPrivate, layout.serverSecret, layout.dataKey].map((f) =>
+      readFileSync(f, 'utf8').trim(),
+    );
+    for (const secret of secrets) expect(JSON.stringify(result)).not.toContain(secret);
+  });
+
+  it('keeps every key on later runs and narrows a folder that others could read', () => {
+    const layout = layoutOf(join(temp.dir, 'data'));
+    setupDataFolder(layout);
+    const before = [layout.clientPrivate, layout.serverSecret, layout.dataKey].map((f) =>
+      readFileSync(f, 'utf8'),
+    );
+    chmodSync(layout.dir, 0o755);
+    expect(setupDataFolder(layout)).toEqual({
+      ok: true,
+      created: [`${layout.dir} (permissions narrowed to its owner)`],
+    });
+    expect(mode(layout.dir)).toBe(0o700);
+    expect(
+      [layout.clientPrivate, layout.serverSecret, layout.dataKey].map((f) => readFileSync(f, 'utf8')),
+    ).toEqual(before);
+  });
+
+  it('refuses a folder that holds other things, leaving it as it was', () => {
+    writeFileSync(join(temp.dir, 'notes.txt'), 'mine');
+    chmodSync(temp.dir, 0o755);
+    const result = setupDataFolder(layoutOf(temp.dir));
+    expect(result).toEqual({ ok: false, msg: expect.stringContaining('no Vantrel data folder') });
+    expect(mode(temp.dir)).toBe(0o755);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535, not "http"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, not "70000"'],
+    [{ VANTREL_SESSION_HOURS: '0' }, 'VANTREL_SESSION_HOURS must be a whole number from 1 to 2160, not "0"'],
+    [
+      { VANTREL_SIGNED_SECONDS: '1.5' },
+      'VANTREL_SIGNED_SECONDS must be a whole number from 60 to 86400, not "1.5"',
+    ],
+    [
+      { VANTREL_PUBLIC_ORIGIN: 'ftp://mel.example.com' },
+      'VANTREL_PUBLIC_ORIGIN must be an http(s) origin such as https://mel.example.com',
+    ],
+    [
+      { VANTREL_PUBLIC_ORIGIN: 'https://mel.example.com/app' },
+      'VANTREL_PUBLIC_ORIGIN must be an http(s) origin such as https://mel.example.com',
+    ],
+    [{ VANTREL_CONFIG_KEY: 'sometimes' }, 'VANTREL_CONFIG_KEY must be one of loopback, always, never'],
+    [
+      { VANTREL_DATA_DIR: join(SOURCE_ROOT, '.vantrel-data') },
+      `VANTREL_DATA_DIR must lie outside the source tree (${SOURCE_ROOT})`,
+    ],
+    [{ VANTREL_DATA_DIR: SOURCE_ROOT }, `VANTREL_DATA_DIR must lie outside the source tree (${SOURCE_ROOT})`],
+  ])('refuses %j', (env, msg) => {
+    expect(readSettings({ VANTREL_DATA_DIR: join(temp.dir, 'data'), ...env })).toEqual({ ok: false, msg });
+  });
+
+  it('takes the origin without a trailing slash and the defaults for the rest', () => {
+    const read = readSettings({
+      VANTREL_DATA_DIR: join(temp.dir, 'data'),
+      VANTREL_PUBLIC_ORIGIN: 'https://mel.example.com/',
+    });
+    expect(read).toMatchObject({
+      ok: true,
+      settings: {
+        publicOrigin: 'https://mel.example.com',
+        host: '127.0.0.1',
+        port: 5180,
+        configKey: 'loopback',
+      },
+    });
+  });
+});

@@ -1,0 +1,151 @@
+// Shared set-up of the server tests: a real server on loopback over a real SQLite file in a temporary data
+// folder, a clock the test moves, and small request helpers.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { RunningServer } from './app';
+import { startServer } from './app';
+import type { ServerContext } from './context';
+import { openContext } from './context';
+import type { Settings } from './settings';
+import { readSettings } from './settings';
+
+/** A fixed, ordinary moment; tests move it forward with `advance`. */
+export const START_TIME = Date.UTC(2026, 2, 2, 8, 0, 0);
+export const DEV_A = 'dev-' + 'a'.repeat(32);
+export const DEV_B = 'dev-' + 'b'.repeat(32);
+
+export interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  headers: Headers;
+}
+
+export interface TestServer {
+  ctx: ServerContext;
+  url: string;
+  dataDir: string;
+  logs: string[];
+  advance(ms: number): void;
+  post(path: string, body: unknown, token?: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** A temporary folder removed by `cleanup`. */
+export function tempDir(prefix: string): { dir: string; cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Writes files (relative path → text or bytes) below a folder. */
+export function writeTree(root: string, files: Record<string, string | Uint8Array>): void {
+  for (const [rel, content] of Object.entries(files)) {
+    const full = join(root, rel);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, content);
+  }
+}
+
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  startAt = START_TIME,
+): Promise<TestServer> {
+  const temp = tempDir('vantrel-server-test-');
+  const dataDir = join(temp.dir, 'data');
+  const distDir = join(temp.dir, 'dist');
+  writeTree(distDir, { 'index.html': '<!doctype html><title>Vantrel</title>', 'assets/app.js': 'void 0;' });
+  const read = readSettings({ VANTREL_DATA_DIR: dataDir, VANTREL_DIST: distDir });
+  if (!read.ok) throw new Error(read.msg);
+  let now = startAt;
+  const logs: string[] = [];
+  const opened = openContext(
+    { ...read.settings, ...overrides },
+    { now: () => now, log: (l) => logs.push(l) },
+  );
+  if (!opened.ok) throw new Error(opened.msg);
+  const { ctx } = opened;
+  const running: RunningServer = await startServer(ctx, '127.0.0.1', 0);
+  return {
+    ctx,
+    url: running.url,
+    dataDir,
+    logs,
+    advance: (ms) => {
+      now += ms;
+    },
+    post: async (path, body, token) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token !== undefined) headers.authorization = `Bearer ${token}`;
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      const response = await fetch(running.url + path, { method: 'POST', headers, body: text });
+      return {
+        status: response.status,
+        json: (await response.json()) as Record<string, unknown>,
+        headers: response.headers,
+      };
+    },
+    close: async () => {
+      await running.close();
+      ctx.db.close();
+      temp.cleanup();
+    },
+  };
+}
+
+/** A GET with the path sent exactly as given (fetch would resolve `..` before sending it). */
+export function rawGet(url: string, path: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(url);
+  return new Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }>(
+    (resolve, reject) => {
+      const req = request({ hostname, port, path, method: 'GET', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+/** Bytes of a small binary picture (every byte value once), to show binary files pass unchanged. */
+export const PICTURE_BYTES = new Uint8Array(Array.from({ length: 256 }, (_, i) => i));
+export const DIAGRAM_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
+
+/** The datasets of the publishable fixture, as the app sees them after parsing. */
+export const FIXTURE_DATASETS = {
+  a330mel: { t: 'A330 MEL', items: [{ id: '21-21-01', x: '空调组件 Pack', c: ['21-21-01A'] }] },
+  a330cdl: { t: 'A330 CDL', items: [{ id: '52-10-01', x: '舱门密封 Door seal' }] },
+  a320mel: { t: 'A320 MEL', items: [{ id: '34-11-01', x: '皮托管加温 Pitot heat' }] },
+} as const;
+
+/**
+ * A folder as the data tools write it: manifest.json beside some datasets, others under data/, pictures under
+ * images/. One dataset has no version, one starts with a byte-order mark.
+ */
+export function writePublishable(root: string, versions: { a330mel?: number } = {}): void {
+  const manifest = {
+    a330mel: {
+      data: 'data/a330mel.json',
+      v: versions.a330mel ?? 3,
+      rev: 'R12',
+      revDate: '2026-01-15',
+      imgDir: 'images/a330/',
+    },
+    a330cdl: { data: 'data/a330cdl.json', v: '2026-02' },
+    a320mel: { data: 'data/a320mel.json' },
+    notes: 'written by hand',
+  };
+  writeTree(root, {
+    'manifest.json': JSON.stringify(manifest),
+    'a330mel.json': '\uFEFF' + JSON.stringify(FIXTURE_DATASETS.a330mel),
+    'data/a330cdl.json': JSON.stringify(FIXTURE_DATASETS.a330cdl),
+    'a320mel.json': JSON.stringify(FIXTURE_DATASETS.a320mel),
+    'images/a330/fig-21-01.svg': DIAGRAM_SVG,
+    'images/a330/photo.png': PICTURE_BYTES,
+  });
+}

@@ -1,0 +1,136 @@
+// The handover dialogs: the (M) procedure question when needed, then the editable text with its copy button.
+import { Button, Input, Modal, Typography } from 'antd';
+import { useEffect, useRef, useState } from 'react';
+import { copyText } from './clipboard';
+import { handoverText } from './handover';
+import type { HandoverRequest } from './handover';
+
+export const M_CONFIRM_TITLE = 'M 程序确认';
+export const M_CONFIRM_TEXT = '该状况有 (M) 维护程序。生成交底内容前，请确认该程序是否已按手册完成。';
+export const M_NOT_DONE_LABEL = '尚未完成';
+export const M_DONE_LABEL = '已完成';
+export const TEXT_TITLE = '交底内容';
+export const TEXT_HINT = '可直接修改；复制的是文本框中的当前内容。';
+export const CLOSE_LABEL = '关闭';
+export const COPY_LABEL = '复制';
+export const COPIED_LABEL = '已复制';
+/** How long the copy button shows that the text was copied. */
+export const COPIED_MS = 1200;
+
+export interface HandoverDialogProps {
+  /** The request to hand over; nothing shows while it is null. A new request object starts over. */
+  request: HandoverRequest | null;
+  /** The aircraft registration; empty when unknown. */
+  registration: string;
+  /** Called when the engineer closes either dialog; the caller then clears the request. */
+  onDismiss: () => void;
+  /** The clock that dates the text; the current time unless a test fixes it. */
+  now?: () => Date;
+}
+
+const currentDate = () => new Date();
+
+// Each request object gets its own number, so that a new request remounts the flow and starts over.
+const requestNumbers = new WeakMap<HandoverRequest, number>();
+let lastRequestNumber = 0;
+function requestKey(request: HandoverRequest): number {
+  let n = requestNumbers.get(request);
+  if (n === undefined) {
+    n = ++lastRequestNumber;
+    requestNumbers.set(request, n);
+  }
+  return n;
+}
+
+export function HandoverDialog({ request, registration, onDismiss, now = currentDate }: HandoverDialogProps) {
+  // The copied flag outlives a request: only its own timer clears it.
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const copy = async (text: string) => {
+    await copyText(text);
+    setCopied(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+  };
+
+  if (!request) return null;
+  return (
+    <HandoverFlow
+      key={requestKey(request)}
+      request={request}
+      registration={registration}
+      onDismiss={onDismiss}
+      now={now}
+      copied={copied}
+      onCopy={copy}
+    />
+  );
+}
+
+interface FlowProps {
+  request: HandoverRequest;
+  registration: string;
+  onDismiss: () => void;
+  now: () => Date;
+  copied: boolean;
+  onCopy: (text: string) => Promise<void>;
+}
+
+function HandoverFlow({ request, registration, onDismiss, now, copied, onCopy }: FlowProps) {
+  const [confirming, setConfirming] = useState(request.hasM);
+  const [text, setText] = useState(() =>
+    request.hasM ? '' : handoverText(request, registration, false, now()),
+  );
+
+  const build = (mDone: boolean) => {
+    setText(handoverText(request, registration, mDone, now()));
+    setConfirming(false);
+  };
+
+  return (
+    <>
+      <Modal
+        open={confirming}
+        destroyOnHidden
+        title={M_CONFIRM_TITLE}
+        onCancel={onDismiss}
+        footer={[
+          <Button key="no" autoInsertSpace={false} onClick={() => build(false)}>
+            {M_NOT_DONE_LABEL}
+          </Button>,
+          <Button key="yes" type="primary" autoInsertSpace={false} onClick={() => build(true)}>
+            {M_DONE_LABEL}
+          </Button>,
+        ]}
+      >
+        <Typography.Paragraph>{M_CONFIRM_TEXT}</Typography.Paragraph>
+      </Modal>
+      <Modal
+        open={!confirming}
+        destroyOnHidden
+        title={TEXT_TITLE}
+        onCancel={onDismiss}
+        footer={[
+          <Button key="close" autoInsertSpace={false} onClick={onDismiss}>
+            {CLOSE_LABEL}
+          </Button>,
+          <Button key="copy" type="primary" autoInsertSpace={false} onClick={() => void onCopy(text)}>
+            {copied ? COPIED_LABEL : COPY_LABEL}
+          </Button>,
+        ]}
+      >
+        <Input.TextArea
+          aria-label={TEXT_TITLE}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          autoSize={{ minRows: 6, maxRows: 16 }}
+        />
+        <Typography.Text type="secondary" style={{ display: 'block', marginTop: 8, fontSize: 12 }}>
+          {TEXT_HINT}
+        </Typography.Text>
+      </Modal>
+    </>
+  );
+}

@@ -1,0 +1,88 @@
+// The handover ("交底") text that the engineer edits and copies, and the title merge it is built with.
+import { shortDate } from './expiry';
+
+/** A labelled paragraph group of a CDL option. */
+export interface HandoverBlock {
+  label: string;
+  paras: string[];
+}
+
+/** What the MEL item detail and the CDL item view hand to the handover dialog. */
+export interface HandoverRequest {
+  /** The reference that opens the text: "MEL " + condition identifier, or the CDL prefix + item id. */
+  ref: string;
+  /** The merged title. */
+  title: string;
+  /** Deferral category (MEL only). */
+  category?: string;
+  /** Level line (MEL only). */
+  levelLine?: string;
+  /** Restrictions followed by notes. */
+  limits: string[];
+  /** Labelled paragraphs (CDL options). */
+  blocks?: HandoverBlock[];
+  hasO: boolean;
+  hasM: boolean;
+}
+
+export const HANDOVER_JOIN = '保留放行，依据 ';
+export const HANDOVER_CATEGORY_PREFIX = '保留类别：';
+export const HANDOVER_LIMITS_PREFIX = '限制/注释：';
+export const HANDOVER_LIMITS_NONE = '无';
+export const HANDOVER_BLOCK_LABEL = '说明';
+export const HANDOVER_M_DONE = '，M 程序已完成';
+export const HANDOVER_M_NOT_DONE = '，M 程序未确认完成，完成前不得放行';
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const isBlank = (value: unknown) => asText(value).trim() === '';
+
+/** The non-blank entries, blanks at both ends trimmed, joined by one blank. */
+function joinFilled(values: readonly unknown[] | null | undefined): string {
+  return (Array.isArray(values) ? values : [])
+    .filter((v) => !isBlank(v))
+    .map((v) => asText(v).trim())
+    .join(' ');
+}
+
+/**
+ * One title from an item title and a sub-title: either alone when the other is empty or already contains
+ * it, else both with a blank between.
+ */
+export function titleMerge(a: string | null | undefined, b: string | null | undefined): string {
+  const first = asText(a).trim();
+  const second = asText(b).trim();
+  if (second === '') return first;
+  if (first === '' || second.includes(first)) return second;
+  if (first.includes(second)) return first;
+  return `${first} ${second}`;
+}
+
+function procedureLine(hasO: boolean, hasM: boolean, mDone: boolean): string | null {
+  if (!hasO && !hasM) return null;
+  const marks = [hasO ? 'O' : '', hasM ? 'M' : ''].filter(Boolean).join('、');
+  const answer = hasM ? (mDone ? HANDOVER_M_DONE : HANDOVER_M_NOT_DONE) : '';
+  return `有${marks}程序${answer}`;
+}
+
+/** The handover text, one fact per line; `today` dates the first line. */
+export function handoverText(
+  request: HandoverRequest,
+  reg: string | null | undefined,
+  mDone: boolean,
+  today: Date = new Date(),
+): string {
+  const aircraft = isBlank(reg) ? '' : `飞机${asText(reg).trim()}`;
+  const title = isBlank(request.title) ? '' : ` ${asText(request.title).trim()}`;
+  const lines = [`${aircraft}在${shortDate(today)}${HANDOVER_JOIN}${asText(request.ref)}${title}`];
+  if (!isBlank(request.category)) lines.push(HANDOVER_CATEGORY_PREFIX + asText(request.category).trim());
+  if (!isBlank(request.levelLine)) lines.push(asText(request.levelLine).trim());
+  lines.push(HANDOVER_LIMITS_PREFIX + (joinFilled(request.limits) || HANDOVER_LIMITS_NONE));
+  for (const block of Array.isArray(request.blocks) ? request.blocks : []) {
+    const paras = joinFilled(block?.paras);
+    if (paras === '') continue;
+    lines.push(`${isBlank(block.label) ? HANDOVER_BLOCK_LABEL : asText(block.label).trim()}：${paras}`);
+  }
+  const procedures = procedureLine(request.hasO === true, request.hasM === true, mDone);
+  if (procedures) lines.push(procedures);
+  return lines.join('\n');
+}
