@@ -44,8 +44,10 @@ describe('online mode', () => {
     const { context, page, errors } = await newPage(browser);
     await storeSignedIn(page);
     await page.goto(fixture.app.url + '/m/a330mel');
-    await page.getByText('已加载 7 条记录').waitFor();
-    expect(await page.getByTestId('module-header').textContent()).toContain('修订 R7 2026-12-01');
+    // The header stands only above a loaded dataset.
+    const header = page.getByTestId('module-header');
+    await header.waitFor();
+    expect(await header.textContent()).toContain('修订 R7 2026-12-01');
     expect(fixture.seen).toContain('/static/enc/manifest.json');
     expect(fixture.seen).toContain('/static/enc/data/a330mel.json');
 
@@ -58,7 +60,9 @@ describe('online mode', () => {
     fixture.reachable.static = false;
     const before = fixture.seen.length;
     await page.reload();
-    await page.getByText('已加载 7 条记录').waitFor();
+    // No file ships for it and the server is unreachable: only the device copy can fill the page.
+    await header.waitFor();
+    expect(await page.getByText('数据加载失败').count()).toBe(0);
     expect(fixture.seen.slice(before).filter((p) => p.startsWith('/static/'))).not.toEqual([]);
     fixture.reachable.static = true;
     expect(errors).toEqual([]);
@@ -71,7 +75,8 @@ describe('local mode', () => {
     const { context, page } = await newPage(browser);
     await storeSignedIn(page, { qor_run_mode: 'local', qor_aircraft_type: 'a320' });
     await page.goto(fixture.app.url + '/m/a320mel');
-    await page.getByText('已加载 3 条记录').waitFor();
+    await page.getByTestId('module-header').waitFor();
+    expect(await page.getByTestId('module-header').textContent()).toContain('修订 B1');
     await expect.poll(() => readStored(page, 'kv', 'integrity')).toMatchObject({ a320mel: { ok: true } });
     await context.close();
   });

@@ -183,6 +183,8 @@ describe('remember switch and several tabs', () => {
     await other.goto(server.url + '/');
     await heading(other, '首页').waitFor({ state: 'attached' });
 
+    // A tab in the background gets no animation frames: bring the first one forward to use its dialogs.
+    await page.bringToFront();
     await page.getByRole('menuitem', { name: '设置' }).click();
     await page.getByRole('button', { name: /退出登录/ }).click();
     await page

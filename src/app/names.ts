@@ -145,3 +145,47 @@ export const FIELD_PICTURE_DIR = 'imgDir';
 /** Manifest member (not a dataset) holding the encryption record, and its wrapped-key field. */
 export const FIELD_ENC = 'enc';
 export const FIELD_WRAPPED_KEY = 'wrapped_key';
+
+// ── Reference lookup: hit and route kinds, list filters, MEL mode, remembered MSN ────────────────
+// A hit's `kind` becomes the detail route's kind, so the two share these words. The MEL item and CDL item
+// words are the catalog's module kinds and the NEF word is the NEF auxiliary dataset's key; the compiler
+// holds them to that.
+import type { ModuleKind, NEF_DATASET } from './catalog';
+
+export const KIND_MEL_ITEM = 'mel' satisfies ModuleKind;
+/** A condition of an MEL item; the hit list opens it as KIND_MEL_ITEM with the condition's id. */
+export const KIND_CONDITION = 'cond';
+/** A DM (release information) or CO (crew observation) entry. */
+export const KIND_ENTRY = 'dmco';
+/** An (O) procedure of an MEL dataset (route only). */
+export const KIND_PROC = 'proc';
+export const KIND_CDL_ITEM = 'cdl' satisfies ModuleKind;
+/** An overview document of a CDL dataset. */
+export const KIND_OVERVIEW = 'overview';
+export const KIND_ARTICLE = 'article';
+export const KIND_NEF = 'nef' satisfies typeof NEF_DATASET;
+/** A reset procedure of a box dataset; the route id is its position. */
+export const KIND_RESET = 'box_reset';
+/** One page of a location-chart group of a box dataset. */
+export const KIND_CHART = 'chart';
+
+/** Window-scoped list filters: KEY_FILTER_PREFIX + module key + one of these suffixes. */
+export const FILTER_QUERY = '_q';
+export const FILTER_ENTRY_QUERY = '_eq';
+export const FILTER_ENTRY_KIND = '_ekind';
+export const FILTER_CATEGORY = '_cat';
+export const FILTER_ONLY_THIS_AIRCRAFT = '_only';
+export const FILTER_CHAPTER = '_ch';
+/** The all-value of the DM/CO type filter, the category filter and the articles' chapter filter. */
+export const FILTER_ALL = 'ALL';
+
+/** Values stored under KEY_MEL_MODE. */
+export const MEL_MODE_ENTRIES = 'entries';
+export const MEL_MODE_SEARCH = 'search';
+export const MEL_MODE_CATEGORY = 'category';
+
+/** Remembered MSN, one per aircraft type: this prefix followed by `a320`, `a330` or `a350`. */
+export const KEY_MSN_PREFIX = 'pc_msn_';
+
+/** Put before a chapter number in list sub-lines and group headings: "章节 21". */
+export const CHAPTER_PREFIX = '章节 ';

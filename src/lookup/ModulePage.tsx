@@ -1,26 +1,73 @@
 // The module page: loads the module's datasets and shows loading, error and no-data states, the header and
-// the module's list. The lists of each kind arrive with the lookup screens.
+// the module's list: for MEL modules the MSN picker and the MEL page.
 import { DatabaseOutlined, ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Result, Spin, Typography } from 'antd';
+import { Alert, Button, Spin, Typography } from 'antd';
+import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { findModule } from '../app/catalog';
 import type { ModuleEntry } from '../app/catalog';
 import { useDataset } from '../data/useDataset';
+import { readRememberedMsn, writeRememberedMsn } from './filters';
+import { registrationOf } from './fleet';
+import type { Go } from './listRows';
+import { detailPath } from './listRows';
+import { MelPage } from './MelPage';
 import { headerLine } from './moduleHeader';
+import { MsnPicker } from './MsnPicker';
 
-function countOf(main: unknown): number {
-  if (!main || typeof main !== 'object') return 0;
-  const items = (main as { items?: unknown }).items;
-  if (Array.isArray(items)) return items.length;
-  if (items && typeof items === 'object') {
-    return Object.values(items).reduce<number>((n, list) => n + (Array.isArray(list) ? list.length : 0), 0);
-  }
-  return 0;
+const COMING_SOON = '本栏目的浏览与检索即将上线。';
+
+/** A short notice for the kinds whose lists are not built yet. */
+function Coming() {
+  return <Alert type="info" showIcon title="即将上线" description={COMING_SOON} />;
+}
+
+/** The list of an MEL or CDL module: the MSN picker over its fleet list, then the kind's own list. */
+function FleetModule({
+  module,
+  main,
+  aux,
+}: {
+  module: ModuleEntry;
+  main: unknown;
+  aux: Record<string, unknown>;
+}) {
+  const navigate = useNavigate();
+  const [msn, setMsn] = useState(() => readRememberedMsn(module.ac));
+  const pick = useCallback(
+    (next: number | null) => {
+      writeRememberedMsn(module.ac, next);
+      setMsn(next);
+    },
+    [module.ac],
+  );
+  const go = useCallback<Go>(
+    (kind, id) => navigate(detailPath(module.key, kind, id)),
+    [navigate, module.key],
+  );
+  const nef = module.aux ? (aux[module.aux[1]] ?? null) : null;
+  return (
+    <>
+      <MsnPicker module={module} dataset={main} msn={msn} onPick={pick} />
+      {module.kind === 'mel' ? (
+        <MelPage
+          dataset={main}
+          module={module}
+          nef={nef}
+          msn={msn}
+          registration={registrationOf(main, msn)}
+          go={go}
+        />
+      ) : (
+        <Coming />
+      )}
+    </>
+  );
 }
 
 function ModuleBody({ module }: { module: ModuleEntry }) {
   const navigate = useNavigate();
-  const { main, rev, revDate, loading, error, reload } = useDataset(module);
+  const { main, aux, rev, revDate, loading, error, reload } = useDataset(module);
 
   if (loading) {
     return (
@@ -75,7 +122,11 @@ function ModuleBody({ module }: { module: ModuleEntry }) {
           </Typography.Text>
         </div>
       </div>
-      <Result status="info" title={`已加载 ${countOf(main)} 条记录`} subTitle="检索与浏览功能即将上线。" />
+      {module.kind === 'mel' || module.kind === 'cdl' ? (
+        <FleetModule module={module} main={main} aux={aux} />
+      ) : (
+        <Coming />
+      )}
     </div>
   );
 }

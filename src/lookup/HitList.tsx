@@ -1,0 +1,78 @@
+// The paged list of hit records that every search and browse list shows; each row opens its record.
+import { Pagination } from 'antd';
+import { memo, useState } from 'react';
+import { KIND_NEF } from '../app/names';
+import type { Hit } from './hits';
+import type { Go } from './listRows';
+import { QuickTag } from './QuickTag';
+import { LIST_STYLE, ROW_STYLE, badgeColour, chapterTag, openHit, rowButton } from './listRows';
+
+export const PAGE_SIZE = 20;
+/** The tag that marks hits from the NEF list. */
+export const NEF_TAG = 'NEF 清单';
+/** The accessible name of the list of rows. */
+export const HIT_LIST_LABEL = '结果列表';
+
+export interface HitListProps {
+  hits: readonly Hit[];
+  go: Go;
+  /** Chapter number → chapter name, for the chapter tags. */
+  metaAta?: unknown;
+}
+
+// Rows use plain elements and light tags: the list redraws on every keystroke of a search, and the control
+// kit's typography and tag components cost several times more than the text they show.
+const HitRow = memo(function HitRow({ hit, go, metaAta }: { hit: Hit; go: Go; metaAta: unknown }) {
+  return (
+    <div {...rowButton(() => openHit(hit, go))} style={ROW_STYLE}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div>
+          <strong className="qor-hit-title">{hit.title}</strong>{' '}
+          {hit.badge ? <QuickTag colour={badgeColour(hit.badge)}>{hit.badge}</QuickTag> : null}
+          {hit.kind === KIND_NEF ? <QuickTag colour="purple">{NEF_TAG}</QuickTag> : null}
+        </div>
+        {hit.sub ? <div className="qor-hit-sub">{hit.sub}</div> : null}
+      </div>
+      {hit.ata ? <QuickTag>{chapterTag(metaAta, hit.ata)}</QuickTag> : null}
+    </div>
+  );
+});
+
+/**
+ * All hits, 20 to a page with a pager and "共 N 条" when there are more than 20. Only the rows of the
+ * current page are rendered; a new list of hits starts again on its first page.
+ */
+export function HitList({ hits, go, metaAta }: HitListProps) {
+  const [paging, setPaging] = useState({ hits, page: 1 });
+  let page = paging.page;
+  if (paging.hits !== hits) {
+    page = 1;
+    setPaging({ hits, page });
+  }
+  const pages = Math.max(1, Math.ceil(hits.length / PAGE_SIZE));
+  const current = Math.min(page, pages);
+  const shown = hits.slice((current - 1) * PAGE_SIZE, current * PAGE_SIZE);
+  return (
+    <div>
+      <div role="list" aria-label={HIT_LIST_LABEL} style={LIST_STYLE}>
+        {shown.map((hit, i) => (
+          <div role="listitem" key={i}>
+            <HitRow hit={hit} go={go} metaAta={metaAta} />
+          </div>
+        ))}
+      </div>
+      {hits.length > PAGE_SIZE ? (
+        <Pagination
+          size="small"
+          style={{ marginTop: 12, justifyContent: 'flex-end' }}
+          current={current}
+          pageSize={PAGE_SIZE}
+          total={hits.length}
+          showSizeChanger={false}
+          showTotal={(total) => `共 ${total} 条`}
+          onChange={(next) => setPaging({ hits, page: next })}
+        />
+      ) : null}
+    </div>
+  );
+}

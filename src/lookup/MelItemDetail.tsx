@@ -1,0 +1,453 @@
+// The MEL item detail: one item with its MSN variants and conditions, its applicability and the deferral dialogs.
+import {
+  CheckCircleOutlined,
+  CloseCircleOutlined,
+  ExclamationCircleOutlined,
+  QuestionCircleOutlined,
+} from '@ant-design/icons';
+import { Alert, Button, Card, Divider, Modal, Tag, Typography } from 'antd';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { GradingDataset, MelDataset, MelItem } from '../data/schema';
+import { APPLIC_STATES } from './applicability';
+import type { ApplicState } from './applicability';
+import { categoryDialogContent } from './categoryDialog';
+import type { CategoryDialogContent } from './categoryDialog';
+import { ExpiryDialog } from './ExpiryDialog';
+import type { HandoverRequest } from './handover';
+import { HandoverDialog } from './HandoverDialog';
+import { badgeColour, chapterName } from './listRows';
+import {
+  DUP_REF_WARNING,
+  VARIANT_PREFIX,
+  handoverRequestOf,
+  levelDialogContent,
+  levelTag,
+  melDetailView,
+  referenceAction,
+  typeShortLabel,
+} from './melDetail';
+import type {
+  ConditionRow,
+  LevelDialogContent,
+  MelDetailView,
+  ReferenceDialogContent,
+  RowRef,
+  VariantLine,
+} from './melDetail';
+import { mapOf, textOf } from './shape';
+
+export const ACKNOWLEDGE = '知道了';
+export const HANDOVER_LABEL = '交底';
+export const LEVEL_TAG_PREFIX = '保留级别 ';
+export const NOT_FOUND_PREFIX = '未找到条目或状况：';
+export const NO_ROWS_TEXT = '当前没有可显示的状况';
+export const SHOW_HIDDEN = (n: number) => `显示另外 ${n} 个不适用变体`;
+export const HIDE_HIDDEN = '只显示适用变体';
+
+export interface MelItemDetailProps {
+  dataset: MelDataset;
+  grading: GradingDataset | null;
+  /** The module's aircraft type. */
+  scope: string;
+  /** The route id: an item number or a condition identifier. */
+  reference: string;
+  navigate: (path: string) => void;
+  moduleKey: string;
+  msn: number | null;
+  /** Empty when the fleet list has none for the MSN. */
+  registration: string;
+  /** The clock of the expiry and handover dates; the current time unless a test fixes it. */
+  now?: () => Date;
+}
+
+const currentDate = () => new Date();
+
+const STATE_ICONS: Readonly<Record<ApplicState, ReactNode>> = {
+  ok: <CheckCircleOutlined />,
+  no: <CloseCircleOutlined />,
+  pending: <ExclamationCircleOutlined />,
+  unknown: <QuestionCircleOutlined />,
+};
+
+const small = { fontSize: 12 } as const;
+const caption = { display: 'block', fontSize: 12 } as const;
+const keepLines = { whiteSpace: 'pre-wrap' } as const;
+
+/** Props that make an element act as a button: focusable, activated by click, Enter or Space. */
+function pressable(onPress: () => void, style: CSSProperties = {}) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    className: 'qor-focusable',
+    style: { cursor: 'pointer', ...style },
+    onClick: onPress,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      onPress();
+    },
+  } as const;
+}
+
+export function MelItemDetail(props: MelItemDetailProps) {
+  const { dataset, grading, scope, reference, msn, registration, now = currentDate } = props;
+  const [showAll, setShowAll] = useState(false);
+  const [category, setCategory] = useState<CategoryDialogContent | null>(null);
+  const [level, setLevel] = useState<LevelDialogContent | null>(null);
+  const [refDialog, setRefDialog] = useState<ReferenceDialogContent | null>(null);
+  const [handover, setHandover] = useState<HandoverRequest | null>(null);
+
+  const view = useMemo(
+    () => melDetailView({ dataset, grading, scope, reference, msn, registration, showAll }),
+    [dataset, grading, scope, reference, msn, registration, showAll],
+  );
+  if (!view) return <Alert type="warning" showIcon title={NOT_FOUND_PREFIX + reference} />;
+
+  const meta = mapOf(dataset.meta as unknown as Record<string, unknown>);
+  const actions: RowActions = {
+    openCategory: (row) => setCategory(categoryDialogContent(row.category, meta.cat, now())),
+    openLevel: setLevel,
+    openReference: (ref) => {
+      const action = referenceAction(ref, props.moduleKey);
+      if ('go' in action) props.navigate(action.go);
+      else setRefDialog(action.dialog);
+    },
+    handOver: (row) => setHandover(handoverRequestOf(view.item, row, grading !== null)),
+  };
+
+  return (
+    <div className="qor-detail">
+      <HeaderCard view={view} scope={scope} chapters={meta.ata} />
+      {view.variants.length > 1 && (
+        <VariantsCard view={view} showAll={showAll} onToggle={() => setShowAll((on) => !on)} />
+      )}
+      {view.rows.map((row, i) => (
+        <RowCard
+          key={`${i}:${row.key}`}
+          row={row}
+          several={view.several}
+          highlighted={row.key === view.highlightKey}
+          grading={grading}
+          actions={actions}
+        />
+      ))}
+      {view.rows.length === 0 && <Alert type="info" showIcon title={NO_ROWS_TEXT} />}
+      <ExpiryDialog content={category} onClose={() => setCategory(null)} />
+      <HandoverDialog
+        request={handover}
+        registration={registration}
+        onDismiss={() => setHandover(null)}
+        now={now}
+      />
+      <LevelDialog content={level} onClose={() => setLevel(null)} />
+      <ReferenceDialog content={refDialog} onClose={() => setRefDialog(null)} />
+    </div>
+  );
+}
+
+// ── Header ───────────────────────────────────────────────────────────────────────────────────────
+
+function itemTags(item: MelItem, chapters: unknown): string[] {
+  const tags: string[] = [];
+  const ata = textOf(item.ata);
+  if (ata !== '') {
+    const name = chapterName(chapters, ata);
+    tags.push(name ? `${name} · ATA ${ata}` : `ATA ${ata}`);
+  }
+  if (textOf(item.tag) !== '') tags.push(textOf(item.tag));
+  if (textOf(item.rev) !== '') tags.push(`修订 ${textOf(item.rev)}`);
+  if (textOf(item.page) !== '') tags.push(`手册页 ${textOf(item.page)}`);
+  return tags;
+}
+
+function HeaderCard({ view, scope, chapters }: { view: MelDetailView; scope: string; chapters: unknown }) {
+  const look = APPLIC_STATES[view.state];
+  return (
+    <Card size="small" style={{ marginBottom: 12 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <Typography.Text strong style={{ fontSize: 20 }}>
+          {textOf(view.item.id)}
+        </Typography.Text>
+        <Tag color="blue">{`${typeShortLabel(scope)} MEL`}</Tag>
+      </div>
+      <Typography.Text strong style={{ display: 'block', fontSize: 16 }} className="qor-wrap">
+        {textOf(view.item.title)}
+      </Typography.Text>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, margin: '6px 0' }}>
+        {itemTags(view.item, chapters).map((text, i) => (
+          <Tag key={i} className="qor-wrap">
+            {text}
+          </Tag>
+        ))}
+      </div>
+      <div
+        role="group"
+        aria-label="本机适用性"
+        data-state={view.state}
+        style={{ borderLeft: `4px solid ${look.border}`, padding: '4px 0 4px 10px', marginTop: 6 }}
+      >
+        <Typography.Text type="secondary" style={caption}>
+          本机适用性
+        </Typography.Text>
+        <Tag color={look.tag} icon={STATE_ICONS[view.state]}>
+          {look.label}
+        </Tag>
+        <Typography.Text className="qor-wrap">{view.line}</Typography.Text>
+      </div>
+    </Card>
+  );
+}
+
+// ── Variants ─────────────────────────────────────────────────────────────────────────────────────
+
+function VariantLineView({ line }: { line: VariantLine }) {
+  return (
+    <li style={{ opacity: line.dimmed ? 0.45 : 1 }} data-dimmed={line.dimmed || undefined}>
+      <Typography.Text>{line.label}</Typography.Text>{' '}
+      <Typography.Text type="secondary" style={small} className="qor-wrap">
+        {line.applic}
+      </Typography.Text>
+      {line.dimmed && <span className="qor-sr-only">（不适用于本机）</span>}
+    </li>
+  );
+}
+
+interface VariantsCardProps {
+  view: MelDetailView;
+  showAll: boolean;
+  onToggle: () => void;
+}
+
+function VariantsCard({ view, showAll, onToggle }: VariantsCardProps) {
+  return (
+    <Card size="small" style={{ marginBottom: 12 }}>
+      <Typography.Text strong>{`本项目共 ${view.variants.length} 个 MSN 变体`}</Typography.Text>
+      <ul aria-label="MSN 变体" style={{ listStyle: 'none', padding: 0, margin: '4px 0' }}>
+        {view.variantLines.map((line, i) => (
+          <VariantLineView key={i} line={line} />
+        ))}
+      </ul>
+      {view.hiddenCount > 0 && (
+        <Button type="link" size="small" style={{ padding: 0 }} onClick={onToggle}>
+          {showAll ? HIDE_HIDDEN : SHOW_HIDDEN(view.hiddenCount)}
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+// ── Condition cards ──────────────────────────────────────────────────────────────────────────────
+
+interface RowActions {
+  openCategory: (row: ConditionRow) => void;
+  openLevel: (content: LevelDialogContent) => void;
+  openReference: (ref: RowRef) => void;
+  handOver: (row: ConditionRow) => void;
+}
+
+interface RowCardProps {
+  row: ConditionRow;
+  several: boolean;
+  highlighted: boolean;
+  grading: GradingDataset | null;
+  actions: RowActions;
+}
+
+function LevelTagView({
+  row,
+  grading,
+  onOpen,
+}: Pick<RowCardProps, 'row' | 'grading'> & { onOpen: RowActions['openLevel'] }) {
+  if (!row.grade) return null;
+  const tag = levelTag(row.grade);
+  const content = levelDialogContent(row.grade, grading);
+  // Screen readers hear what the tag is; the eye sees only the level.
+  const text = (
+    <>
+      <span className="qor-sr-only">{LEVEL_TAG_PREFIX}</span>
+      {tag.text}
+    </>
+  );
+  if (!content) return <Tag color={tag.color}>{text}</Tag>;
+  return (
+    <Tag color={tag.color} {...pressable(() => onOpen(content))}>
+      {text}
+    </Tag>
+  );
+}
+
+function TextList({ heading, lines }: { heading: string; lines: readonly string[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <div style={{ marginTop: 8 }}>
+      <Typography.Text strong>{heading}</Typography.Text>
+      {lines.map((line, i) => (
+        <Typography.Paragraph key={i} style={{ ...keepLines, margin: 0 }} className="qor-wrap">
+          {`• ${line}`}
+        </Typography.Paragraph>
+      ))}
+    </div>
+  );
+}
+
+function Cell({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
+  return (
+    <div style={{ gridColumn: wide ? '1 / -1' : undefined }}>
+      <Typography.Text type="secondary" style={caption}>
+        {title}
+      </Typography.Text>
+      {children}
+    </div>
+  );
+}
+
+function ConditionGrid({ row, onCategory }: { row: ConditionRow; onCategory: () => void }) {
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginTop: 8 }}>
+      <div {...pressable(onCategory, { gridColumn: '1 / -1' })}>
+        <Typography.Text type="secondary" style={caption}>
+          保留类别
+        </Typography.Text>
+        <Tag color={badgeColour(row.category)}>{row.category}</Tag>
+      </div>
+      <Cell title="数量（装机 / 放行所需）">
+        <Typography.Text>{`${row.qtyInstalled} / ${row.qtyRequired}`}</Typography.Text>
+      </Cell>
+      <Cell title="标牌">
+        {row.placard ? (
+          <Typography.Text type="warning">需挂标牌</Typography.Text>
+        ) : (
+          <Typography.Text>无</Typography.Text>
+        )}
+      </Cell>
+      <Cell title="程序要求">
+        <Typography.Text>{row.moText}</Typography.Text>
+      </Cell>
+    </div>
+  );
+}
+
+function References({ refs, onOpen }: { refs: readonly RowRef[]; onOpen: RowActions['openReference'] }) {
+  if (refs.length === 0) return null;
+  return (
+    <div style={{ marginTop: 8 }}>
+      <Typography.Text strong>参考资料</Typography.Text>
+      {refs.map((ref, i) => (
+        <div key={i} {...pressable(() => onOpen(ref), { padding: '2px 0' })}>
+          <Tag>{ref.type}</Tag>
+          <Typography.Text className="qor-wrap">{ref.text || ref.target}</Typography.Text>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function RowCard({ row, several, highlighted, grading, actions }: RowCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (highlighted) card.current?.scrollIntoView?.({ block: 'center' });
+  }, [highlighted]);
+  return (
+    <Card
+      ref={card}
+      size="small"
+      role="article"
+      aria-label={`状况 ${row.ref}`}
+      aria-current={highlighted || undefined}
+      style={{ marginBottom: 12, ...(highlighted ? { border: '2px solid var(--brand, #2565d8)' } : {}) }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        <Typography.Text strong>{row.ref}</Typography.Text>
+        <LevelTagView row={row} grading={grading} onOpen={actions.openLevel} />
+        <Button type="link" size="small" autoInsertSpace={false} onClick={() => actions.handOver(row)}>
+          {HANDOVER_LABEL}
+        </Button>
+      </div>
+      {row.title !== '' && (
+        <Typography.Text type="secondary" style={caption} className="qor-wrap">
+          {row.title}
+        </Typography.Text>
+      )}
+      {several && (
+        <div style={{ marginTop: 4 }}>
+          <Tag color="purple">{VARIANT_PREFIX + (row.variant || '–')}</Tag>
+          <Typography.Text type="secondary" style={small} className="qor-wrap">
+            {`适用：${row.variantApplic}`}
+          </Typography.Text>
+        </div>
+      )}
+      {several && row.dupRef && (
+        <Alert type="warning" showIcon title={DUP_REF_WARNING} style={{ marginTop: 6 }} />
+      )}
+      <ConditionGrid row={row} onCategory={() => actions.openCategory(row)} />
+      <TextList heading="限制条件" lines={row.restrictions} />
+      <TextList heading="注释" lines={row.notes} />
+      <References refs={row.refs} onOpen={actions.openReference} />
+    </Card>
+  );
+}
+
+// ── Level and reference dialogs ──────────────────────────────────────────────────────────────────
+
+function AcknowledgeFooter({ onClose }: { onClose: () => void }) {
+  return (
+    <Button type="primary" autoInsertSpace={false} onClick={onClose}>
+      {ACKNOWLEDGE}
+    </Button>
+  );
+}
+
+function LevelDialog({ content, onClose }: { content: LevelDialogContent | null; onClose: () => void }) {
+  return (
+    <Modal
+      open={content !== null}
+      title={content?.title}
+      onCancel={onClose}
+      footer={<AcknowledgeFooter onClose={onClose} />}
+    >
+      {content?.desc.map((line, i) => (
+        <Typography.Paragraph key={i} style={keepLines}>
+          {line}
+        </Typography.Paragraph>
+      ))}
+      {content && content.rules.length > 0 && (
+        <>
+          <Divider plain titlePlacement="start">
+            <Typography.Text type="secondary" style={small}>
+              执行要求
+            </Typography.Text>
+          </Divider>
+          {content.rules.map((rule, i) => (
+            <Typography.Paragraph key={i} style={{ ...keepLines, marginBottom: 4 }}>
+              {`• ${rule}`}
+            </Typography.Paragraph>
+          ))}
+        </>
+      )}
+    </Modal>
+  );
+}
+
+function ReferenceDialog({
+  content,
+  onClose,
+}: {
+  content: ReferenceDialogContent | null;
+  onClose: () => void;
+}) {
+  return (
+    <Modal
+      open={content !== null}
+      title={content?.title}
+      onCancel={onClose}
+      footer={<AcknowledgeFooter onClose={onClose} />}
+    >
+      {content?.text.split(/\r?\n/).map((line, i) => (
+        <Typography.Paragraph key={i} style={{ ...keepLines, marginBottom: 4 }}>
+          {line}
+        </Typography.Paragraph>
+      ))}
+    </Modal>
+  );
+}

@@ -1,0 +1,341 @@
+// The MEL page: DM/CO entries, the MEL search and the conditions by category, in three modes.
+import { SearchOutlined, WarningOutlined } from '@ant-design/icons';
+import { Alert, Button, Input, Segmented, Space, Tag, Tooltip, Typography } from 'antd';
+import type { ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import type { ModuleEntry } from '../app/catalog';
+import {
+  FILTER_ALL,
+  FILTER_CATEGORY,
+  FILTER_ENTRY_KIND,
+  FILTER_ENTRY_QUERY,
+  FILTER_ONLY_THIS_AIRCRAFT,
+  FILTER_QUERY,
+  KIND_ENTRY,
+  MEL_MODE_CATEGORY,
+  MEL_MODE_ENTRIES,
+} from '../app/names';
+import type { DmCoEntry, MelDataset, NefDataset } from '../data/schema';
+import type { MelMode } from './filters';
+import { filterKey, oneOf, readMelMode, writeMelMode } from './filters';
+import { HIT_CAP } from './hits';
+import type { Hit } from './hits';
+import { HitList } from './HitList';
+import type { Go } from './listRows';
+import { LIST_STYLE, ROW_STYLE, rowButton } from './listRows';
+import { prepareWhenIdle } from './idlePrepare';
+import { melSearch, prepareMelSearchStep } from './melSearch';
+import type { CategoryChapter, CategoryFilter, EntryKind, Msn } from './melPage';
+import {
+  CATEGORY_OPTIONS,
+  CATEGORY_VALUES,
+  DEFAULT_ENTRY_KIND,
+  ENTRY_KINDS,
+  ENTRY_KIND_OPTIONS,
+  MEL_PAGE_TEXTS as T,
+  MODE_OPTIONS,
+  categoryChapters,
+  entriesPlaceholder,
+  entryCountLine,
+  groupEntries,
+  hasDmCo,
+  metaAtaOf,
+  onlyThisAircraftLine,
+  shownEntries,
+} from './melPage';
+import { listOf, textOf } from './shape';
+import { useFilterState } from './useFilterState';
+
+export interface MelPageProps {
+  /** The MEL dataset. */
+  dataset: unknown;
+  module: ModuleEntry;
+  /** The module's NEF dataset, or none when it did not load. */
+  nef: unknown;
+  msn: Msn;
+  /** The chosen aircraft's registration, empty when none. */
+  registration: string;
+  go: Go;
+}
+
+interface ModeProps {
+  ds: MelDataset | null;
+  module: ModuleEntry;
+  msn: Msn;
+  registration: string;
+  go: Go;
+  metaAta: unknown;
+}
+
+const NO_HITS: readonly Hit[] = [];
+const NOT_BLANK = /\S/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Prepares the search texts while the browser is idle, so that the first keystroke finds them ready. */
+function useIdlePreparation(ds: MelDataset | null, nef: NefDataset | null): void {
+  useEffect(() => {
+    if (!ds && !nef) return;
+    // In short steps, so that a keystroke during the preparation never waits behind one long task.
+    return prepareWhenIdle(() => prepareMelSearchStep(ds, nef));
+  }, [ds, nef]);
+}
+
+// ── Entries mode ─────────────────────────────────────────────────────────────────────────────────
+function EntryRow({ entry, go }: { entry: DmCoEntry; go: Go }) {
+  const id = textOf(entry.doc_id);
+  const desc = textOf(entry.desc);
+  return (
+    <div role="listitem">
+      <div {...rowButton(() => go(KIND_ENTRY, id))} style={ROW_STYLE}>
+        <Tag style={{ flex: 'none' }}>
+          {listOf(entry.cases).length}
+          {T.casesUnit}
+        </Tag>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div>
+            <Typography.Text strong>{textOf(entry.ecam) || id}</Typography.Text>
+          </div>
+          {desc ? (
+            <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+              {desc}
+            </Typography.Text>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function EntriesMode({ ds, module, msn, registration, go, metaAta }: ModeProps) {
+  const dmco = hasDmCo(module.ac);
+  const [query, setQuery] = useFilterState(filterKey(module.key, FILTER_ENTRY_QUERY), '');
+  const [kind, setKind] = useFilterState<EntryKind>(
+    filterKey(module.key, FILTER_ENTRY_KIND),
+    DEFAULT_ENTRY_KIND,
+    oneOf(ENTRY_KINDS),
+  );
+  const typed = useDeferredValue(query);
+  const groups = useMemo(
+    () => groupEntries(shownEntries(ds, typed, dmco, kind, msn), dmco && kind === 'DM', metaAta),
+    [ds, typed, dmco, kind, msn, metaAta],
+  );
+  const count = groups.reduce((n, g) => n + g.entries.length, 0);
+  return (
+    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+      {dmco ? (
+        <Segmented<EntryKind>
+          aria-label="放行信息或机组观察"
+          options={[...ENTRY_KIND_OPTIONS]}
+          value={kind}
+          onChange={setKind}
+        />
+      ) : null}
+      <Input
+        size="large"
+        allowClear
+        prefix={<SearchOutlined />}
+        aria-label={T.entriesLabel}
+        placeholder={entriesPlaceholder(dmco, kind)}
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+        {entryCountLine(count, msn, registration)}
+      </Typography.Text>
+      {groups.length === 0 ? <Alert type="info" showIcon title={T.noEntries} /> : null}
+      {groups.map((g) => (
+        <section key={g.key} aria-label={g.heading}>
+          <div style={{ marginBottom: 6 }}>
+            <Typography.Text strong>{g.heading}</Typography.Text>{' '}
+            <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+              {g.entries.length}
+              {T.groupUnit}
+            </Typography.Text>
+          </div>
+          <div role="list" style={LIST_STYLE}>
+            {g.entries.map((e, i) => (
+              <EntryRow key={`${i}:${textOf(e.doc_id)}`} entry={e} go={go} />
+            ))}
+          </div>
+        </section>
+      ))}
+    </Space>
+  );
+}
+
+// ── Search mode ──────────────────────────────────────────────────────────────────────────────────
+// Memoised: the keystroke's own render (the box) leaves the list alone; only the deferred one redraws it.
+const SearchResults = memo(function SearchResults({
+  hits,
+  go,
+  metaAta,
+}: {
+  hits: readonly Hit[];
+  go: Go;
+  metaAta: unknown;
+}) {
+  if (hits.length === 0) return <Alert type="info" showIcon title={T.noHits} />;
+  return (
+    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+      {hits.length >= HIT_CAP ? (
+        <Alert type="warning" showIcon icon={<WarningOutlined />} title={T.tooMany} />
+      ) : null}
+      <HitList hits={hits} go={go} metaAta={metaAta} />
+    </Space>
+  );
+});
+
+function SearchMode({ ds, nef, module, go, metaAta }: ModeProps & { nef: NefDataset | null }) {
+  const [query, setQuery] = useFilterState(filterKey(module.key, FILTER_QUERY), '');
+  // The input paints at once; the search and the list follow in a render that a newer keystroke replaces.
+  // A stored query is searched right after the first frame, not in it.
+  const searched = useDeferredValue(query, '');
+  const hasQuery = NOT_BLANK.test(searched);
+  const hits = useMemo(
+    () => (hasQuery ? melSearch(ds, searched, nef) : NO_HITS),
+    [ds, searched, nef, hasQuery],
+  );
+  let body: ReactNode = null;
+  if (hasQuery) body = <SearchResults hits={hits} go={go} metaAta={metaAta} />;
+  else if (!NOT_BLANK.test(query)) body = <Alert type="info" showIcon title={T.searchHint} />;
+  return (
+    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+      <Input
+        allowClear
+        prefix={<SearchOutlined />}
+        aria-label={T.searchLabel}
+        placeholder={T.searchPlaceholder}
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+      />
+      {body}
+    </Space>
+  );
+}
+
+// ── Category mode ────────────────────────────────────────────────────────────────────────────────
+function ChapterBlock({
+  chapter,
+  open,
+  onToggle,
+  go,
+  metaAta,
+}: {
+  chapter: CategoryChapter;
+  open: boolean;
+  onToggle: (ata: string) => void;
+  go: Go;
+  metaAta: unknown;
+}) {
+  return (
+    <div style={LIST_STYLE}>
+      <div
+        {...rowButton(() => onToggle(chapter.ata))}
+        aria-expanded={open}
+        style={{ ...ROW_STYLE, borderTop: 'none', marginTop: 0 }}
+      >
+        <Typography.Text strong style={{ flex: 1, minWidth: 0 }}>
+          {chapter.heading}
+        </Typography.Text>
+        <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+          {open ? T.collapse : T.expand}
+        </Typography.Text>
+        <Tag style={{ marginInlineEnd: 0 }}>{chapter.hits.length}</Tag>
+      </div>
+      {open ? (
+        <div style={{ padding: 8 }}>
+          <HitList hits={chapter.hits} go={go} metaAta={metaAta} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function CategoryMode({ ds, module, msn, registration, go, metaAta }: ModeProps) {
+  const [category, setCategory] = useFilterState<CategoryFilter>(
+    filterKey(module.key, FILTER_CATEGORY),
+    FILTER_ALL,
+    oneOf(CATEGORY_VALUES),
+  );
+  const [only, setOnly] = useFilterState(filterKey(module.key, FILTER_ONLY_THIS_AIRCRAFT), false);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const chapters = useMemo(
+    () => categoryChapters(ds, category, msn, only, metaAta),
+    [ds, category, msn, only, metaAta],
+  );
+  const toggle = (ata: string) =>
+    setExpanded((old) => {
+      const next = new Set(old);
+      if (!next.delete(ata)) next.add(ata);
+      return next;
+    });
+  const onlyOn = only && msn !== null;
+  return (
+    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+      <Space wrap size={8} align="center">
+        <Segmented<CategoryFilter>
+          aria-label="保留类别"
+          options={[...CATEGORY_OPTIONS]}
+          value={category}
+          onChange={setCategory}
+        />
+        <Tooltip title={msn === null ? T.needMsn : undefined}>
+          <Button
+            disabled={msn === null}
+            type={onlyOn ? 'primary' : 'default'}
+            aria-pressed={onlyOn}
+            onClick={() => setOnly(!only)}
+          >
+            {T.onlyThisAircraft}
+          </Button>
+        </Tooltip>
+        {onlyOn && msn !== null ? (
+          <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+            {onlyThisAircraftLine(registration, msn)}
+          </Typography.Text>
+        ) : null}
+      </Space>
+      {chapters.length === 0 ? <Alert type="info" showIcon title={T.noChapters} /> : null}
+      {chapters.map((c) => (
+        <ChapterBlock
+          key={c.ata}
+          chapter={c}
+          open={expanded.has(c.ata)}
+          onToggle={toggle}
+          go={go}
+          metaAta={metaAta}
+        />
+      ))}
+    </Space>
+  );
+}
+
+// ── The page ─────────────────────────────────────────────────────────────────────────────────────
+/** The mode survives restarts (`pc_mel_mode`); the filters survive re-entering the page in this window. */
+export function MelPage({ dataset, module, nef, msn, registration, go }: MelPageProps) {
+  const [mode, setModeState] = useState<MelMode>(readMelMode);
+  const setMode = (next: MelMode) => {
+    writeMelMode(next);
+    setModeState(next);
+  };
+  const ds = isRecord(dataset) ? (dataset as unknown as MelDataset) : null;
+  const nefData = isRecord(nef) ? (nef as unknown as NefDataset) : null;
+  const metaAta = useMemo(() => metaAtaOf(dataset), [dataset]);
+  useIdlePreparation(ds, nefData);
+  const props: ModeProps = { ds, module, msn, registration, go, metaAta };
+  return (
+    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+      <Segmented<MelMode> aria-label="MEL 模式" options={[...MODE_OPTIONS]} value={mode} onChange={setMode} />
+      {mode === MEL_MODE_ENTRIES ? (
+        <EntriesMode {...props} />
+      ) : mode === MEL_MODE_CATEGORY ? (
+        <CategoryMode {...props} />
+      ) : (
+        <SearchMode {...props} nef={nefData} />
+      )}
+    </Space>
+  );
+}

@@ -1,0 +1,179 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ConfigProvider } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { KEY_MEL_MODE, KEY_MSN_PREFIX } from '../app/names';
+import type { World } from '../data/datasetTestKit';
+import { drain, entry, json, newWorld } from '../data/datasetTestKit';
+import ModulePage from './ModulePage';
+
+const FLEET = [
+  { msn: 120, reg: 'B-30A1', model: 'A320-214' },
+  { msn: 160, reg: 'B-30A2', model: 'A320-251N' },
+];
+
+const MEL = {
+  meta: { kind: 'mel', ac: 'a320', ata: { '21': '空调' } },
+  index: [{ t: 'I', id: '21-21-01', n: '空调组件', ata: '21' }],
+  items: {},
+  entries: {
+    '21': [
+      {
+        type: 'DM',
+        doc_id: 'E-1',
+        ecam: 'PACK 1',
+        cases: [],
+        ata: '21',
+        search: 'E-1',
+        applicability: ['0101-0150'],
+      },
+      {
+        type: 'DM',
+        doc_id: 'E-2',
+        ecam: 'PACK 2',
+        cases: [],
+        ata: '21',
+        search: 'E-2',
+        applicability: ['0151-0199'],
+      },
+    ],
+  },
+  fleet: FLEET,
+};
+
+/** Local mode with the built-in manifest listing the given datasets. */
+function world(files: Record<string, unknown>): World {
+  const w = newWorld('local');
+  const manifest: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(files)) {
+    manifest[key] = entry(key, 1, { rev: 'R12', revDate: '2024-05-01' });
+    w.builtin.set(`${key}.json`, json(value));
+  }
+  w.builtin.set('manifest.json', json(manifest));
+  return w;
+}
+
+function Where() {
+  return <div data-testid="where">{useLocation().pathname}</div>;
+}
+
+function mount(path: string) {
+  return render(
+    <ConfigProvider locale={zhCN} theme={{ token: { motion: false } }}>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="/m/:mod" element={<ModulePage />} />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>
+    </ConfigProvider>,
+  );
+}
+
+const picker = () => screen.getByRole('combobox', { name: '选择机号' });
+
+function openPicker() {
+  fireEvent.mouseDown(picker());
+}
+
+afterEach(async () => {
+  cleanup();
+  await drain();
+});
+
+describe('module page states', () => {
+  it('a key that the catalog lacks shows an alert and nothing else', () => {
+    world({});
+    mount('/m/nosuch');
+    expect(screen.getByText('未找到该栏目')).toBeTruthy();
+  });
+
+  it('a load error shows its message; "重试" loads again', async () => {
+    const w = world({ a320mel: MEL });
+    w.builtin.delete('a320mel.json');
+    mount('/m/a320mel');
+    expect(await screen.findByText('数据加载失败')).toBeTruthy();
+    w.builtin.set('a320mel.json', json(MEL));
+    fireEvent.click(screen.getByRole('button', { name: /重试/ }));
+    expect(await screen.findByRole('textbox', { name: '检索 MEL' })).toBeTruthy();
+  });
+});
+
+describe('MEL module', () => {
+  it('shows the header, the picker and the MEL page; the remembered MSN is preselected', async () => {
+    world({ a320mel: MEL });
+    localStorage.setItem(KEY_MSN_PREFIX + 'a320', '120');
+    localStorage.setItem(KEY_MSN_PREFIX + 'a330', '160');
+    localStorage.setItem(KEY_MEL_MODE, 'entries');
+    mount('/m/a320mel');
+    expect(await screen.findByText('A320-214 B-30A1')).toBeTruthy();
+    expect(screen.getByTestId('module-header').textContent).toContain('R12 2024-05-01');
+    expect(screen.getByText(/^共 1 条（已按 B-30A1/)).toBeTruthy();
+    expect(screen.getByText('PACK 1')).toBeTruthy();
+    expect(screen.queryByText('PACK 2')).toBeNull();
+  });
+
+  it('choosing an MSN remembers it per aircraft type and filters; clearing forgets it', async () => {
+    world({ a320mel: MEL });
+    localStorage.setItem(KEY_MEL_MODE, 'entries');
+    mount('/m/a320mel');
+    await screen.findByText(/^共 2 条/);
+    openPicker();
+    fireEvent.click(
+      await screen.findByText('160（B-30A2）', { selector: '.ant-select-item-option-content' }),
+    );
+    expect(localStorage.getItem(KEY_MSN_PREFIX + 'a320')).toBe('160');
+    expect(screen.getByText('A320-251N B-30A2')).toBeTruthy();
+    expect(screen.getByText(/^共 1 条（已按 B-30A2/)).toBeTruthy();
+    fireEvent.mouseDown(document.querySelector('.ant-select-clear') as HTMLElement);
+    fireEvent.click(document.querySelector('.ant-select-clear') as HTMLElement);
+    await waitFor(() => expect(localStorage.getItem(KEY_MSN_PREFIX + 'a320')).toBeNull());
+    expect(screen.getByText(/^共 2 条/)).toBeTruthy();
+  });
+
+  it('typing in the picker filters the options by label, letter case ignored', async () => {
+    world({ a320mel: MEL });
+    mount('/m/a320mel');
+    await screen.findByRole('combobox', { name: '选择机号' });
+    openPicker();
+    fireEvent.change(picker(), { target: { value: 'b-30a2' } });
+    await waitFor(() => {
+      const options = [...document.querySelectorAll('.ant-select-item-option')];
+      expect(options.map((o) => o.textContent)).toEqual(['160（B-30A2）']);
+    });
+  });
+
+  it('a hit opens the detail route of the module', async () => {
+    world({ a320mel: MEL });
+    mount('/m/a320mel');
+    fireEvent.change(await screen.findByRole('textbox', { name: '检索 MEL' }), {
+      target: { value: '21-21-01' },
+    });
+    fireEvent.keyDown(screen.getByRole('button', { name: /空调组件/ }), { key: 'Enter' });
+    expect(screen.getByTestId('where').textContent).toBe('/m/a320mel/view/mel/21-21-01');
+  });
+
+  it('a dataset without a fleet list shows no picker', async () => {
+    world({ a320mel: { ...MEL, fleet: 'x' } });
+    mount('/m/a320mel');
+    await screen.findByRole('textbox', { name: '检索 MEL' });
+    expect(screen.queryByRole('combobox', { name: '选择机号' })).toBeNull();
+  });
+});
+
+describe('other kinds', () => {
+  it('CDL: the picker and a coming notice', async () => {
+    world({ a320cdl: { fleet: FLEET } });
+    mount('/m/a320cdl');
+    expect(await screen.findByRole('combobox', { name: '选择机号' })).toBeTruthy();
+    expect(screen.getByText('即将上线')).toBeTruthy();
+  });
+
+  it('articles: a coming notice and no picker', async () => {
+    world({ a320tools: { articles: [], fleet: FLEET } });
+    mount('/m/a320tools');
+    expect(await screen.findByText('即将上线')).toBeTruthy();
+    expect(screen.queryByRole('combobox', { name: '选择机号' })).toBeNull();
+  });
+});

@@ -1,0 +1,214 @@
+// The normalised texts that the MEL search compares, prepared once per dataset and kept beside it.
+//
+// Everything prepared lives in WeakMaps keyed by the dataset object, never inside the dataset, and goes
+// away with it. Datasets are not changed after loading, so what was prepared stays valid. Nothing is done
+// before the first search: the index texts are prepared then, and the condition texts chapter by chapter
+// as the deep pass reaches them, so a query that fills the hit list early prepares little.
+import type {
+  IndexRecord,
+  MelCondition,
+  MelDataset,
+  MelItem,
+  NefArea,
+  NefDataset,
+  NefItem,
+} from '../data/schema';
+import { INDEX_ENTRY } from '../data/schema';
+import { normalize } from './normalize';
+import { chapterKeys, listOf, mapOf, textOf } from './shape';
+
+/**
+ * Ends every condition text in a chapter's joined text. It is neither white space nor a letter, so it
+ * survives normalisation, and the deep pass refuses queries that hold it, so no match runs from one
+ * condition into the next.
+ */
+export const TEXT_END = '\u0001';
+/** Put before a NEF item's number in its searched text; not a letter, so no letter query hits every item. */
+const NEF_NUMBER_SEPARATOR = ' · ';
+
+export interface IndexPrep {
+  /** The index records that the search lists (type `E` left out), in index order. */
+  records: readonly IndexRecord[];
+  ids: readonly string[];
+  names: readonly string[];
+  /** Normalised id → position of its first record. */
+  firstById: ReadonlyMap<string, number>;
+}
+
+/** The conditions of one chapter, in walking order. */
+export interface ChapterPrep {
+  /** The chapter map's key, the chapter of items that name none themselves. */
+  key: string;
+  /** Every condition's normalised text followed by TEXT_END. */
+  text: string;
+  /** Where each condition's text begins; one more entry holds the text's length. */
+  starts: Int32Array;
+  /** Normalised `ref` of each condition (its identifier when `ref` is missing). */
+  refs: readonly string[];
+  conds: readonly MelCondition[];
+  items: readonly MelItem[];
+}
+
+export interface DeepPrep {
+  /** Chapter keys in ascending chapter number, and their item lists. */
+  keys: readonly string[];
+  lists: readonly (readonly MelItem[])[];
+  /** Filled as the chapters are first searched. */
+  chapters: (ChapterPrep | undefined)[];
+}
+
+export interface NefPrep {
+  texts: readonly string[];
+  entries: readonly (readonly [NefArea, NefItem])[];
+}
+
+const indexPreps = new WeakMap<object, IndexPrep>();
+const deepPreps = new WeakMap<object, DeepPrep>();
+const nefPreps = new WeakMap<object, NefPrep>();
+
+function cached<T>(store: WeakMap<object, T>, key: object, build: () => T): T {
+  let value = store.get(key);
+  if (value === undefined) {
+    value = build();
+    store.set(key, value);
+  }
+  return value;
+}
+
+function buildIndexPrep(ds: MelDataset): IndexPrep {
+  const records = listOf(ds.index).filter((r) => r && r.t !== INDEX_ENTRY);
+  const ids = records.map((r) => normalize(r.id));
+  const firstById = new Map<string, number>();
+  ids.forEach((id, i) => {
+    if (!firstById.has(id)) firstById.set(id, i);
+  });
+  return { records, ids, names: records.map((r) => normalize(r.n)), firstById };
+}
+
+/** The searched text of a condition: title, restrictions and notes, joined by blanks. */
+function conditionText(cond: MelCondition): string {
+  return `${textOf(cond.title)} ${listOf(cond.restr).join(' ')} ${listOf(cond.notes).join(' ')}`;
+}
+
+/** Where each condition's text begins in the joined text, or null when a text itself held TEXT_END. */
+function boundaries(text: string, count: number): Int32Array | null {
+  const starts = new Int32Array(count + 1);
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    starts[i] = at;
+    const end = text.indexOf(TEXT_END, at);
+    if (end < 0) return null;
+    at = end + TEXT_END.length;
+  }
+  starts[count] = at;
+  return at === text.length ? starts : null;
+}
+
+/**
+ * Normalises a chapter's condition texts in one go: one joined text is much quicker to fold and strip of
+ * white space than many small ones. Texts that hold TEXT_END themselves are normalised one by one, with
+ * that character dropped.
+ */
+function joinedTexts(conds: readonly MelCondition[]): { text: string; starts: Int32Array } {
+  let raw = '';
+  for (const c of conds) raw += conditionText(c) + TEXT_END;
+  const text = normalize(raw);
+  const starts = boundaries(text, conds.length);
+  if (starts) return { text, starts };
+  const clean = conds.map((c) => normalize(conditionText(c).replaceAll(TEXT_END, '')) + TEXT_END).join('');
+  return { text: clean, starts: boundaries(clean, conds.length) ?? new Int32Array(conds.length + 1) };
+}
+
+function buildChapterPrep(key: string, list: readonly MelItem[]): ChapterPrep {
+  const refs: string[] = [];
+  const conds: MelCondition[] = [];
+  const items: MelItem[] = [];
+  for (const item of list) {
+    if (!item) continue;
+    for (const cond of listOf(item.conds)) {
+      if (!cond) continue;
+      refs.push(normalize(cond.ref || cond.id));
+      conds.push(cond);
+      items.push(item);
+    }
+  }
+  return { key, ...joinedTexts(conds), refs, conds, items };
+}
+
+function buildDeepPrep(ds: MelDataset): DeepPrep {
+  const byChapter = mapOf(ds.items);
+  const keys = chapterKeys(byChapter);
+  return { keys, lists: keys.map((k) => listOf(byChapter[k])), chapters: [] };
+}
+
+function buildNefPrep(nef: NefDataset): NefPrep {
+  const texts: string[] = [];
+  const entries: [NefArea, NefItem][] = [];
+  for (const area of listOf(nef.areas)) {
+    if (!area) continue;
+    for (const item of listOf(area.items)) {
+      if (!item) continue;
+      const text = `${textOf(item.name)} ${textOf(item.note)} ${textOf(area.name)}`;
+      texts.push(normalize(text + NEF_NUMBER_SEPARATOR + textOf(item.no)));
+      entries.push([area, item]);
+    }
+  }
+  return { texts, entries };
+}
+
+export function indexPrepOf(ds: MelDataset): IndexPrep {
+  return cached(indexPreps, ds, () => buildIndexPrep(ds));
+}
+
+export function deepPrepOf(ds: MelDataset): DeepPrep {
+  return cached(deepPreps, ds, () => buildDeepPrep(ds));
+}
+
+/** The k-th chapter of the deep pass, prepared on first use. */
+export function chapterPrep(deep: DeepPrep, k: number): ChapterPrep {
+  let chapter = deep.chapters[k];
+  if (!chapter) {
+    chapter = buildChapterPrep(deep.keys[k] ?? '', deep.lists[k] ?? []);
+    deep.chapters[k] = chapter;
+  }
+  return chapter;
+}
+
+export function nefPrepOf(nef: NefDataset): NefPrep {
+  return cached(nefPreps, nef, () => buildNefPrep(nef));
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * Prepares the next part of a dataset that is not prepared yet (the index and NEF texts, then one chapter
+ * of conditions); answers false once everything is prepared. Lets a page prepare in small steps while the
+ * browser is idle, so that no search has to.
+ */
+export function prepareMelSearchStep(ds: MelDataset | null | undefined, nef?: NefDataset | null): boolean {
+  if (isObject(nef) && !nefPreps.has(nef)) {
+    nefPrepOf(nef);
+    return true;
+  }
+  if (!isObject(ds)) return false;
+  if (!indexPreps.has(ds)) {
+    indexPrepOf(ds);
+    return true;
+  }
+  const deep = deepPrepOf(ds);
+  for (let k = 0; k < deep.keys.length; k++) {
+    if (!deep.chapters[k]) {
+      chapterPrep(deep, k);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Prepares a dataset (and its NEF dataset) completely, at once. */
+export function prepareMelSearch(ds: MelDataset | null | undefined, nef?: NefDataset | null): void {
+  let more = true;
+  while (more) more = prepareMelSearchStep(ds, nef);
+}
