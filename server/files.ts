@@ -2,7 +2,6 @@
 // /qor-config.js and the built application with its single-page fallback.
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname } from 'node:path';
 import {
   ENC_PREFIX,
   GLOBAL_API_BASE,
@@ -17,29 +16,11 @@ import { CORS_HEADERS, isLocalRequest, requestOrigin, sendError } from './http';
 import type { FileFound } from './releases';
 import { currentDirs, fileInside } from './releases';
 import { checkSigned, pathFromUrl } from './signing';
+import { contentTypeOf } from '../tools/lib/staticServer';
 
 /** Where the static-content root lives under the server's origin (the app's default static root). */
 export const STATIC_PREFIX = '/static/';
 export const CONFIG_PATH = '/qor-config.js';
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-  '.pdf': 'application/pdf',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** Published files are data, never pages: opened directly they may not run script or reach anything. */
 const DATA_FILE_HEADERS: Readonly<Record<string, string>> = {
@@ -57,9 +38,7 @@ const APP_HEADERS: Readonly<Record<string, string>> = {
 };
 
 function typeOf(path: string, encrypted: boolean): string {
-  return encrypted
-    ? 'application/octet-stream'
-    : (TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
+  return encrypted ? 'application/octet-stream' : contentTypeOf(path);
 }
 
 /** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range inside the file, or null to send it whole. */

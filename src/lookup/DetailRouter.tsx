@@ -1,6 +1,6 @@
 // The item detail route: loads the module's datasets, keeps the chosen MSN and opens the view for the kind.
-import { ArrowLeftOutlined, DatabaseOutlined, ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Select, Spin, Tag, Typography } from 'antd';
+import { ArrowLeftOutlined } from '@ant-design/icons';
+import { Alert, Button, Select, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
@@ -24,6 +24,7 @@ import { readRememberedMsn, writeRememberedMsn } from './filters';
 import { fleetOf, labelMatches, msnNumberOf, msnOptions, registrationOf } from './fleet';
 import type { Aircraft, MsnOption } from './fleet';
 import { MSN_PICKER_TEXTS } from './MsnPicker';
+import { DatasetStates } from './DatasetStates';
 import { MelItemDetail } from './MelItemDetail';
 
 export const NO_MSN_WARNING = '未选择机号，适用性未经校验';
@@ -130,54 +131,14 @@ function MsnRow({ fleet, msn, registration, onPick }: MsnRowProps) {
   );
 }
 
-function Loading() {
-  return (
-    <div style={{ textAlign: 'center', padding: '64px 0' }}>
-      <Spin size="large" />
-      <div style={{ marginTop: 12 }}>
-        <Typography.Text type="secondary">正在加载数据…</Typography.Text>
-      </div>
-    </div>
-  );
-}
-
 function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; id: string }) {
   const navigate = useNavigate();
   const { main, aux, loading, error, reload } = useDataset(module);
   // The module fixes the aircraft type: a new module mounts a new body, which reads the MSN again.
   const [msn, setMsn] = useState(() => readRememberedMsn(module.ac));
 
-  if (loading) return <Loading />;
-  if (error) {
-    return (
-      <Alert
-        type="error"
-        showIcon
-        title="数据加载失败"
-        description={error}
-        action={
-          <Button size="small" icon={<ReloadOutlined />} onClick={reload}>
-            重试
-          </Button>
-        }
-      />
-    );
-  }
-  if (!main) {
-    return (
-      <Alert
-        type="error"
-        showIcon
-        icon={<DatabaseOutlined />}
-        title="本栏目暂无数据"
-        description="当前数据源中没有本栏目的数据集，请到「数据管理」下载或更新。"
-        action={
-          <Button size="small" type="primary" onClick={() => navigate('/data')}>
-            去数据管理
-          </Button>
-        }
-      />
-    );
+  if (loading || error || !main) {
+    return <DatasetStates loading={loading} error={error} hasMain={!!main} reload={reload} />;
   }
 
   const fleet = fleetOf(main);

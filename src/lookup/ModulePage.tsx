@@ -1,12 +1,12 @@
 // The module page: loads the module's datasets and shows loading, error and no-data states, the header and
 // the module's list: for MEL modules the MSN picker and the MEL page.
-import { DatabaseOutlined, ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Spin, Typography } from 'antd';
+import { Alert, Typography } from 'antd';
 import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { findModule } from '../app/catalog';
 import type { ModuleEntry } from '../app/catalog';
 import { useDataset } from '../data/useDataset';
+import { DatasetStates } from './DatasetStates';
 import { readRememberedMsn, writeRememberedMsn } from './filters';
 import { registrationOf } from './fleet';
 import type { Go } from './listRows';
@@ -66,49 +66,10 @@ function FleetModule({
 }
 
 function ModuleBody({ module }: { module: ModuleEntry }) {
-  const navigate = useNavigate();
   const { main, aux, rev, revDate, loading, error, reload } = useDataset(module);
 
-  if (loading) {
-    return (
-      <div style={{ textAlign: 'center', padding: '64px 0' }}>
-        <Spin size="large" />
-        <div style={{ marginTop: 12 }}>
-          <Typography.Text type="secondary">正在加载数据…</Typography.Text>
-        </div>
-      </div>
-    );
-  }
-  if (error) {
-    return (
-      <Alert
-        type="error"
-        showIcon
-        title="数据加载失败"
-        description={error}
-        action={
-          <Button size="small" icon={<ReloadOutlined />} onClick={reload}>
-            重试
-          </Button>
-        }
-      />
-    );
-  }
-  if (!main) {
-    return (
-      <Alert
-        type="error"
-        showIcon
-        icon={<DatabaseOutlined />}
-        title="本栏目暂无数据"
-        description="当前数据源中没有本栏目的数据集，请到「数据管理」下载或更新。"
-        action={
-          <Button size="small" type="primary" onClick={() => navigate('/data')}>
-            去数据管理
-          </Button>
-        }
-      />
-    );
+  if (loading || error || !main) {
+    return <DatasetStates loading={loading} error={error} hasMain={!!main} reload={reload} />;
   }
   return (
     <div>
