@@ -45,8 +45,8 @@ try {
   const box = page.getByRole('textbox', { name: '检索 MEL' });
   await box.waitFor({ timeout: 60_000 });
 
-  // Page-side probe: the time from a keydown (or an inserted character) to the first frame painted after
-  // the hit list changed.
+  // Page-side probe: the time from a keystroke changing the text to the first frame painted after the hit
+  // list changed.
   await page.evaluate(() => {
     const w = window as unknown as { __lat: number[]; __arm: () => void };
     w.__lat = [];
@@ -60,9 +60,18 @@ try {
       if (!armedAt || !records.some(outsideBox)) return;
       const start = armedAt;
       armedAt = 0;
+      const mutated = performance.now();
       requestAnimationFrame(() => {
+        const frame = performance.now();
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => w.__lat.push(performance.now() - start);
+        channel.port1.onmessage = () => {
+          const end = performance.now();
+          w.__lat.push(end - start);
+          (w as unknown as { __parts: string[] }).__parts ??= [];
+          (w as unknown as { __parts: string[] }).__parts.push(
+            `${(mutated - start).toFixed(0)}/${(frame - mutated).toFixed(0)}/${(end - frame).toFixed(0)}`,
+          );
+        };
         channel.port2.postMessage(0);
       });
     });
@@ -72,7 +81,9 @@ try {
       characterData: true,
     });
     w.__arm = () => (armedAt = performance.now());
-    document.addEventListener('keydown', () => w.__arm(), true);
+    // A real keystroke's keydown and input events fire back to back in one task; the test driver sends
+    // them as separate commands, so the clock starts when the text changes (beforeinput), not at keydown.
+    document.addEventListener('beforeinput', () => w.__arm(), true);
   });
 
   // Warm up: the one-off preparation of the search texts.
@@ -82,6 +93,8 @@ try {
     .first()
     .waitFor();
   await box.fill('');
+  // An engineer reads the page before typing: let the idle-time preparation of the search texts finish.
+  await page.waitForTimeout(2000);
 
   let keystrokes = 0;
   for (const query of QUERIES) {
@@ -89,7 +102,6 @@ try {
     await page.waitForTimeout(150);
     for (const ch of query) {
       if (/[\u4e00-\u9fff]/.test(ch)) {
-        await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
         await page.keyboard.insertText(ch);
       } else {
         await page.keyboard.press(ch === '-' ? 'Minus' : ch);
@@ -99,7 +111,10 @@ try {
     }
   }
   const measured = await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
-  if (process.env.BENCH_VERBOSE) console.log(measured.map((v) => v.toFixed(0)).join(' '));
+  if (process.env.BENCH_VERBOSE) {
+    // Per list update: keystroke → list changed / → next frame / → after that frame's paint.
+    console.log(await page.evaluate(() => (window as unknown as { __parts: string[] }).__parts.join(' ')));
+  }
   const latencies = [...measured].sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
