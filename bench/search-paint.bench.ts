@@ -24,7 +24,31 @@ const mel = readFileSync(join(SCALE, 'a330mel.json'));
 const manifest = readFileSync(join(SCALE, 'manifest.json'));
 
 /** What is typed, one keystroke at a time; each list is typed into an emptied box. */
-const QUERIES = ['21-21-01', '34-1', '泵', '活门', '燃油', '传感器', 'valve', 'pump', 'fan', '2', '29'];
+const QUERIES = [
+  '21-21-01',
+  '34-1',
+  '泵',
+  '活门',
+  '燃油',
+  '传感器',
+  'valve',
+  'pump',
+  'fan',
+  '2',
+  '29',
+  '32-41-02',
+  '28-2',
+  '防冰',
+  '计算机',
+  '照明',
+  'sensor',
+  'light',
+  'door',
+  '7',
+  '49-31-01',
+  '引气',
+  'engine',
+];
 
 const [browser, app] = await Promise.all([
   launchBrowser(),

@@ -130,7 +130,7 @@ describe('search and detail', () => {
     const n = Number(/共 (\d+) 条/.exec((await total.textContent()) ?? '')?.[1]);
     expect(n).toBeGreaterThan(20);
     expect(await page.getByRole('list', { name: '结果列表' }).getByRole('button').count()).toBe(20);
-    await page.getByRole('listitem', { name: '2' }).click();
+    await page.getByRole('button', { name: '第 2 页' }).click();
     await expect
       .poll(() => page.getByRole('list', { name: '结果列表' }).getByRole('button').count())
       .toBe(Math.min(20, n - 20));

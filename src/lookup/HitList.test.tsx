@@ -33,8 +33,8 @@ function mount(hits: readonly Hit[], metaAta?: unknown) {
 }
 
 const rows = () => within(screen.getByRole('list', { name: HIT_LIST_LABEL })).queryAllByRole('listitem');
-/** The pager's link to page n (the pager marks each page item with its number as title). */
-const pageLink = (n: number) => screen.getByTitle(String(n)).firstElementChild as HTMLElement;
+/** The pager's button for page n. */
+const pageLink = (n: number) => screen.getByRole('button', { name: `第 ${n} 页` });
 const rowTitles = () => rows().map((r) => r.querySelector('strong')?.textContent);
 
 afterEach(cleanup);
@@ -49,13 +49,13 @@ describe('paging', () => {
     expect(rows()).toHaveLength(first);
     if (paged) expect(screen.getByText(`共 ${n} 条`)).toBeTruthy();
     else expect(screen.queryByText(/^共 \d+ 条$/)).toBeNull();
-    expect(document.querySelector('.ant-pagination') !== null).toBe(paged);
+    expect(screen.queryByRole('navigation', { name: '分页' }) !== null).toBe(paged);
   });
 
   it('21 hits make two pages; the second holds the 21st hit alone', () => {
     mount(items(21));
-    expect(screen.getByTitle('2')).toBeTruthy();
-    expect(screen.queryByTitle('3')).toBeNull();
+    expect(pageLink(2)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '第 3 页' })).toBeNull();
     fireEvent.click(pageLink(2));
     expect(rowTitles()).toEqual(['21-21']);
   });

@@ -1,9 +1,9 @@
 // The paged list of hit records that every search and browse list shows; each row opens its record.
-import { Pagination } from 'antd';
 import { memo, useState } from 'react';
 import { KIND_NEF } from '../app/names';
 import type { Hit } from './hits';
 import type { Go } from './listRows';
+import { Pager } from './Pager';
 import { QuickTag } from './QuickTag';
 import { LIST_STYLE, ROW_STYLE, badgeColour, chapterTag, openHit, rowButton } from './listRows';
 
@@ -62,14 +62,10 @@ export function HitList({ hits, go, metaAta }: HitListProps) {
         ))}
       </div>
       {hits.length > PAGE_SIZE ? (
-        <Pagination
-          size="small"
-          style={{ marginTop: 12, justifyContent: 'flex-end' }}
+        <Pager
           current={current}
-          pageSize={PAGE_SIZE}
+          pages={pages}
           total={hits.length}
-          showSizeChanger={false}
-          showTotal={(total) => `共 ${total} 条`}
           onChange={(next) => setPaging({ hits, page: next })}
         />
       ) : null}

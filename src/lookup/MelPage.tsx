@@ -190,9 +190,12 @@ const SearchResults = memo(function SearchResults({
 
 function SearchMode({ ds, nef, module, go, metaAta }: ModeProps & { nef: NefDataset | null }) {
   const [query, setQuery] = useFilterState(filterKey(module.key, FILTER_QUERY), '');
-  // The input paints at once; the search and the list follow in a render that a newer keystroke replaces.
-  // A stored query is searched right after the first frame, not in it.
-  const searched = useDeferredValue(query, '');
+  // A stored query is searched right after the first frame, not in it. Once the engineer types, each
+  // keystroke searches and redraws in the same frame: the search takes a millisecond or two and the rows
+  // are light, so deferring the list would only cost it an extra frame.
+  const [typing, setTyping] = useState(false);
+  const restored = useDeferredValue(query, '');
+  const searched = typing ? query : restored;
   const hasQuery = NOT_BLANK.test(searched);
   const hits = useMemo(
     () => (hasQuery ? melSearch(ds, searched, nef) : NO_HITS),
@@ -209,7 +212,10 @@ function SearchMode({ ds, nef, module, go, metaAta }: ModeProps & { nef: NefData
         aria-label={T.searchLabel}
         placeholder={T.searchPlaceholder}
         value={query}
-        onChange={(e) => setQuery(e.target.value)}
+        onChange={(e) => {
+          setTyping(true);
+          setQuery(e.target.value);
+        }}
       />
       {body}
     </Space>
