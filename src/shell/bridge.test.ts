@@ -13,7 +13,14 @@ import {
   shellNetworkType,
 } from './bridge';
 import { installBridgeDouble, removeBridgeDouble } from './bridgeDouble';
-import { checkForUpdate, downloadUpdate, installUpdate, NOT_DESKTOP, onUpdateProgress } from './update';
+import {
+  checkForUpdate,
+  downloadUpdate,
+  installUpdate,
+  installWithMarker,
+  NOT_DESKTOP,
+  onUpdateProgress,
+} from './update';
 
 const UA = {
   android: 'Mozilla/5.0 (Linux; ANDROID 14; SM-S918B) AppleWebKit/537.36',
@@ -148,5 +155,36 @@ describe('desktop update', () => {
     const off = await onUpdateProgress(() => {});
     off();
     expect(shell.calls.map((c) => c.command)).toEqual(['plugin:event|listen']);
+  });
+});
+
+describe('installing with the pending-update marker', () => {
+  const record = { latest: '1.3.0', notes: '修复离线模式问题' };
+
+  it.each([
+    [
+      'a successful installation keeps the marker for the next start',
+      { ok: true, error: '' },
+      undefined,
+      true,
+    ],
+    ['an installation that reports an error removes it', { ok: false, error: '校验失败' }, undefined, false],
+    ['a failing invocation removes it', undefined, '进程被拒绝', false],
+  ])('%s', async (_label, answer, failure, kept) => {
+    installBridgeDouble({
+      globalName: SHELL_BRIDGE_GLOBAL,
+      answers: answer ? { install_pc_update: answer } : {},
+      failing: failure ? { install_pc_update: failure } : {},
+    });
+    const result = await installWithMarker(record);
+    expect(result.ok).toBe(kept);
+    const stored = localStorage.getItem('pc_update_pending');
+    if (kept) expect(JSON.parse(stored ?? '{}')).toMatchObject({ v: '1.3.0', notes: '修复离线模式问题' });
+    else expect(stored).toBeNull();
+  });
+
+  it('outside the shell nothing is left behind', async () => {
+    expect(await installWithMarker(record)).toMatchObject({ ok: false, error: NOT_DESKTOP });
+    expect(localStorage.getItem('pc_update_pending')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 // Desktop self-update, driven through the shell's commands. No operation raises.
-import { EVENT_UPDATE_PROGRESS } from '../app/names';
+import { EVENT_UPDATE_PROGRESS, KEY_UPDATE_PENDING } from '../app/names';
+import { removeKey, writeKey } from '../app/storage';
 import { bridge, PATH_FIELD, SHELL_COMMANDS } from './bridge';
 
 export interface UpdateRecord {
@@ -106,4 +107,24 @@ export async function onUpdateProgress(callback: (pct: number) => void): Promise
     done = true;
     b.invoke(SHELL_COMMANDS.unlisten, { event: EVENT_UPDATE_PROGRESS, eventId: handler }).catch(() => {});
   };
+}
+
+export interface PendingUpdate {
+  v: string;
+  notes: string;
+  t: number;
+}
+
+/**
+ * Installs the downloaded update: writes the pending-update marker (so the next start can confirm the new
+ * version), asks the shell to install, and removes the marker again when the installation fails.
+ */
+export async function installWithMarker(
+  record: Pick<UpdateRecord, 'latest' | 'notes'>,
+): Promise<InstallResult> {
+  const marker: PendingUpdate = { v: record.latest, notes: record.notes, t: Date.now() };
+  writeKey(KEY_UPDATE_PENDING, JSON.stringify(marker));
+  const result = await installUpdate();
+  if (!result.ok || result.error) removeKey(KEY_UPDATE_PENDING);
+  return result;
 }
