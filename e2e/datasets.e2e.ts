@@ -1,10 +1,9 @@
 // Loading datasets in a real browser: the encrypted manifest and files from the server, the copy on the
 // device when the server cannot be reached, and built-in files in local mode.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Fixture } from './fixtureServer';
+import { describe, expect, it } from 'vitest';
 import { startFixture } from './fixtureServer';
-import { launchBrowser, newPage } from './harness';
+import { newPage } from './harness';
+import { browserSuite } from './suite';
 import { readStored, storeSignedIn } from './pageState';
 
 const chapter = (n: number) =>
@@ -12,12 +11,8 @@ const chapter = (n: number) =>
 const SERVER_MEL = { items: { '21': chapter(7) }, meta: {} };
 const BUILTIN_MEL = { items: { '21': chapter(3) }, meta: {} };
 
-let browser: Browser;
-let fixture: Fixture;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  fixture = await startFixture({
+const env = browserSuite(() =>
+  startFixture({
     server: { 'data/a330mel.json': SERVER_MEL, 'data/a330cdl.json': { items: [] } },
     serverManifest: {
       a330mel: { data: 'data/a330mel.json', v: 7, rev: 'R7', revDate: '2026-12-01' },
@@ -31,25 +26,20 @@ beforeAll(async () => {
       },
       'a320mel.json': BUILTIN_MEL,
     },
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await fixture?.close();
-});
+  }),
+);
 
 describe('online mode', () => {
   it('loads an encrypted dataset through the encrypted manifest, caches it, and serves the copy when the server is gone', async () => {
-    const { context, page, errors } = await newPage(browser);
+    const { context, page, errors } = await newPage(env.browser);
     await storeSignedIn(page);
-    await page.goto(fixture.app.url + '/m/a330mel');
+    await page.goto(env.server.app.url + '/m/a330mel');
     // The header stands only above a loaded dataset.
     const header = page.getByTestId('module-header');
     await header.waitFor();
     expect(await header.textContent()).toContain('修订 R7 2026-12-01');
-    expect(fixture.seen).toContain('/static/enc/manifest.json');
-    expect(fixture.seen).toContain('/static/enc/data/a330mel.json');
+    expect(env.server.seen).toContain('/static/enc/manifest.json');
+    expect(env.server.seen).toContain('/static/enc/data/a330mel.json');
 
     // The copy is stored with the manifest's version, and the wrapped key is remembered.
     await expect
@@ -57,14 +47,14 @@ describe('online mode', () => {
       .toMatchObject({ v: 7, json: SERVER_MEL });
     expect(typeof (await readStored(page, 'kv', 'wrapped_key'))).toBe('string');
 
-    fixture.reachable.static = false;
-    const before = fixture.seen.length;
+    env.server.reachable.static = false;
+    const before = env.server.seen.length;
     await page.reload();
     // No file ships for it and the server is unreachable: only the device copy can fill the page.
     await header.waitFor();
     expect(await page.getByText('数据加载失败').count()).toBe(0);
-    expect(fixture.seen.slice(before).filter((p) => p.startsWith('/static/'))).not.toEqual([]);
-    fixture.reachable.static = true;
+    expect(env.server.seen.slice(before).filter((p) => p.startsWith('/static/'))).not.toEqual([]);
+    env.server.reachable.static = true;
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -72,9 +62,9 @@ describe('online mode', () => {
 
 describe('local mode', () => {
   it('serves a built-in file and records its integrity', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(env.browser);
     await storeSignedIn(page, { qor_run_mode: 'local', qor_aircraft_type: 'a320' });
-    await page.goto(fixture.app.url + '/m/a320mel');
+    await page.goto(env.server.app.url + '/m/a320mel');
     await page.getByTestId('module-header').waitFor();
     expect(await page.getByTestId('module-header').textContent()).toContain('修订 B1');
     await expect.poll(() => readStored(page, 'kv', 'integrity')).toMatchObject({ a320mel: { ok: true } });

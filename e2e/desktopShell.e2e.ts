@@ -1,31 +1,20 @@
 // The shell around the pages in a real browser: the desktop shell's update notices (through the bridge
 // double) and the error panel when a page fails.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SHELL_BRIDGE_GLOBAL } from '../src/app/names';
 import { installBridgeDouble } from '../src/shell/bridgeDouble';
-import type { RunningServer } from '../tools/lib/staticServer';
-import { launchBrowser, newPage, serveApp } from './harness';
+import { newPage, serveApp } from './harness';
+import { browserSuite } from './suite';
 import { storeSignedIn } from './pageState';
 
 const WINDOWS_UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Vantrel/1.2.0';
 
-let browser: Browser;
-let app: RunningServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = browserSuite(() => serveApp());
 
 describe('desktop shell notices', () => {
   it('confirms an update that the marker names and the shell now runs, once', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(env.browser);
     await page.addInitScript(installBridgeDouble, {
       globalName: SHELL_BRIDGE_GLOBAL,
       userAgent: WINDOWS_UA,
@@ -34,7 +23,7 @@ describe('desktop shell notices', () => {
     await storeSignedIn(page, {
       pc_update_pending: JSON.stringify({ v: '1.2.0', notes: '新增 DM 检索', t: Date.now() }),
     });
-    await page.goto(app.url + '/');
+    await page.goto(env.server.url + '/');
     await page.getByText('已更新到 v1.2.0').waitFor();
     await page.getByText('新增 DM 检索').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('pc_update_pending'))).toBeNull();
@@ -42,7 +31,7 @@ describe('desktop shell notices', () => {
   });
 
   it('announces an available update about 8 seconds after the shell mounts, and leads to the settings', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(env.browser);
     await page.clock.install();
     await page.addInitScript(installBridgeDouble, {
       globalName: SHELL_BRIDGE_GLOBAL,
@@ -59,7 +48,7 @@ describe('desktop shell notices', () => {
       },
     });
     await storeSignedIn(page);
-    await page.goto(app.url + '/');
+    await page.goto(env.server.url + '/');
     await page.getByRole('heading', { name: '首页', level: 1 }).waitFor({ state: 'attached' });
     await page.clock.runFor(7000);
     expect(await page.getByText('发现新版本 1.3.0').count()).toBe(0);
@@ -77,7 +66,7 @@ describe('desktop shell notices', () => {
 
 describe('error boundary', () => {
   it('shows the failure and offers a reload when a page throws while rendering', async () => {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(env.browser);
     await storeSignedIn(page);
     // Replace the module page's code by one that fails while rendering.
     await page.route(/\/assets\/ModulePage-[^/]+\.js$/, (route) =>
@@ -88,7 +77,7 @@ describe('error boundary', () => {
     );
     const logged: string[] = [];
     page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
-    await page.goto(app.url + '/m/a330mel');
+    await page.goto(env.server.url + '/m/a330mel');
     await page.getByText('模块页面渲染失败').waitFor();
     const reload = page.getByRole('button', { name: '刷新页面' });
     await reload.waitFor();

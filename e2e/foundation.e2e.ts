@@ -1,28 +1,18 @@
 // The page's first frame, the theme toggle and the storage watcher, in a real browser.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../tools/lib/staticServer';
-import { launchBrowser, newPage, serveApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, serveApp } from './harness';
+import { browserSuite } from './suite';
 import { storeSignedIn } from './pageState';
 
-let browser: Browser;
-let app: RunningServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = browserSuite(() => serveApp());
 
 describe('first frame', () => {
   it('is already night on a dark system with nothing stored, before the application bundle runs', async () => {
-    const { context, page } = await newPage(browser, { colorScheme: 'dark' });
+    const { context, page } = await newPage(env.browser, { colorScheme: 'dark' });
     // Hold the bundle back: only the first-frame script can set the theme.
     await page.route('**/assets/*.js', (route) => route.abort());
-    await page.goto(app.url + '/');
+    await page.goto(env.server.url + '/');
     const state = await page.evaluate(() => ({
       theme: document.documentElement.getAttribute('data-theme'),
       bg: getComputedStyle(document.documentElement).backgroundColor,
@@ -33,9 +23,9 @@ describe('first frame', () => {
   });
 
   it('is day on a light system, and a stored choice beats the system', async () => {
-    const { context, page } = await newPage(browser, { colorScheme: 'light' });
+    const { context, page } = await newPage(env.browser, { colorScheme: 'light' });
     await page.route('**/assets/*.js', (route) => route.abort());
-    await page.goto(app.url + '/');
+    await page.goto(env.server.url + '/');
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('day');
     await page.evaluate(() => localStorage.setItem('qor-theme-mode', 'night'));
     await page.reload();
@@ -46,9 +36,9 @@ describe('first frame', () => {
 
 describe('theme toggle', () => {
   it('switches day and night and keeps the choice across a reload', async () => {
-    const { context, page, errors } = await newPage(browser, { colorScheme: 'light' });
+    const { context, page, errors } = await newPage(env.browser, { colorScheme: 'light' });
     await storeSignedIn(page);
-    await page.goto(app.url + '/');
+    await page.goto(env.server.url + '/');
     const toNight = page.getByRole('button', { name: '切换到夜间模式' });
     await toNight.click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('night');
@@ -67,11 +57,11 @@ describe('theme toggle', () => {
 
 describe('storage watcher', () => {
   it('makes a second window follow a sign-out and a new sign-in made in the first', async () => {
-    const { context, page: first } = await newPage(browser);
+    const { context, page: first } = await newPage(env.browser);
     await storeSignedIn(first);
-    await first.goto(app.url + '/');
+    await first.goto(env.server.url + '/');
     const second = await context.newPage();
-    await second.goto(app.url + '/');
+    await second.goto(env.server.url + '/');
     const shellOf = (p: Page) => p.getByRole('heading', { name: '首页', level: 1 });
     const signInOf = (p: Page) => p.getByRole('tab', { name: '授权码登录' });
     await shellOf(second).waitFor({ state: 'attached' });

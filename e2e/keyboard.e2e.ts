@@ -1,22 +1,12 @@
 // Keyboard use of the shell: the home cards and the hit-list rows are reached with Tab, show the focus
 // ring, and open with Enter or Space.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../tools/lib/staticServer';
-import { launchBrowser, newPage, serveApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage, serveApp } from './harness';
+import { browserSuite } from './suite';
 import { storeSignedIn } from './pageState';
 
-let browser: Browser;
-let app: RunningServer;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveApp()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = browserSuite(() => serveApp());
 
 /** Presses Tab until the focused element matches, at most `limit` times. */
 async function tabTo(page: Page, matches: (el: { label: string; role: string }) => boolean, limit = 60) {
@@ -43,9 +33,9 @@ const focusRing = (page: Page) =>
 
 describe('keyboard', () => {
   it('a home card is reached with Tab, shows the focus ring and opens with Enter', async () => {
-    const { context, page } = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+    const { context, page } = await newPage(env.browser, { viewport: { width: 1280, height: 800 } });
     await storeSignedIn(page);
-    await page.goto(app.url + '/');
+    await page.goto(env.server.url + '/');
     await page.getByRole('link', { name: 'MEL 最低设备清单' }).waitFor();
     await tabTo(page, (el) => el.role === 'link' && el.label === 'MEL 最低设备清单');
     expect(await focusRing(page)).toEqual({ outline: 'solid', width: '2px' });
@@ -55,9 +45,9 @@ describe('keyboard', () => {
   });
 
   it('a hit-list row is reached with Tab and opens its item with Space', async () => {
-    const { context, page } = await newPage(browser, { viewport: { width: 1280, height: 800 } });
+    const { context, page } = await newPage(env.browser, { viewport: { width: 1280, height: 800 } });
     await storeSignedIn(page);
-    await page.goto(app.url + '/m/a330mel');
+    await page.goto(env.server.url + '/m/a330mel');
     const box = page.getByRole('textbox', { name: '检索 MEL' });
     await box.fill('21-21-01');
     await page.getByRole('list', { name: '结果列表' }).waitFor();

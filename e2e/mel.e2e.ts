@@ -1,10 +1,10 @@
 // The main job, end to end in a real browser against the reference server and the demo data: open the MEL,
 // pick the aircraft, find an item, read its conditions, see the expiry, and copy the handover text.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage } from './harness';
-import type { RefServer } from './refServer';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { browserSuite } from './suite';
 import { startRefServer } from './refServer';
 import { signInWithCode } from './signIn';
 
@@ -25,23 +25,13 @@ const A330_MEL = JSON.parse(
   index: { id: string; n: string }[];
 };
 
-let browser: Browser;
-let server: RefServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startRefServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = browserSuite(() => startRefServer());
 
 async function openA330Mel(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const opened = await newPage(browser, { viewport: { width: 1280, height: 900 } });
-  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  await opened.page.goto(server.url + '/');
-  await signInWithCode(opened.page, server.code(), 'A330 系列');
+  const opened = await newPage(env.browser, { viewport: { width: 1280, height: 900 } });
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url });
+  await opened.page.goto(env.server.url + '/');
+  await signInWithCode(opened.page, env.server.code(), 'A330 系列');
   await opened.page.getByRole('menuitem', { name: 'MEL 最低设备清单' }).click();
   await opened.page.getByRole('textbox', { name: '检索 MEL' }).waitFor();
   return opened;

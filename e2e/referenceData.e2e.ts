@@ -1,33 +1,22 @@
 // The app against the reference operator server: a dataset through the encrypted manifest, then from the
 // device when the server's API and static content cannot be reached.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPage } from './harness';
+import { expect, it } from 'vitest';
+import { newPage } from './harness';
+import { browserSuite } from './suite';
 import { readStored } from './pageState';
-import type { RefServer } from './refServer';
 import { startRefServer } from './refServer';
 import { signInWithCode } from './signIn';
 
-let browser: Browser;
-let server: RefServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startRefServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = browserSuite(() => startRefServer());
 
 it('loads a dataset through the encrypted manifest and serves it from the device when the server is gone', async () => {
-  const { context, page, errors } = await newPage(browser);
-  await page.goto(server.url + '/');
-  await signInWithCode(page, server.code());
+  const { context, page, errors } = await newPage(env.browser);
+  await page.goto(env.server.url + '/');
+  await signInWithCode(page, env.server.code());
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
   // a330tips lives only on the server: the built-in manifest lists it, but no file ships with the app.
-  await page.goto(server.url + '/m/a330tips');
+  await page.goto(env.server.url + '/m/a330tips');
   // The header stands only above a loaded dataset.
   const header = page.getByTestId('module-header');
   await header.waitFor();

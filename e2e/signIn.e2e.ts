@@ -1,37 +1,27 @@
 // Signing in against the reference operator server: by authorisation code and by QR code, the errors an
 // engineer meets, the remember switch, several tabs, and the needs-network page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage } from './harness';
-import type { RefServer } from './refServer';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPage } from './harness';
+import { browserSuite } from './suite';
 import { DEMO, startRefServer } from './refServer';
 import { fillCodeSignIn, signInWithCode } from './signIn';
 
 const QR_SECONDS = 6;
-let browser: Browser;
-let server: RefServer;
+const env = browserSuite(() => startRefServer({ VANTREL_QR_SECONDS: String(QR_SECONDS) }));
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startRefServer({ VANTREL_QR_SECONDS: String(QR_SECONDS) }),
-  ]);
-  server.operator('staff', 'add', '100002', '李工', '北京基地');
-  server.operator('staff', 'add', '100003', '赵工', '广州基地');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+beforeAll(() => {
+  env.server.operator('staff', 'add', '100002', '李工', '北京基地');
+  env.server.operator('staff', 'add', '100003', '赵工', '广州基地');
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
 describe('code sign-in of a new user', () => {
   it('wide screen: chooser, home cards with versions, a module from the side menu and back', async () => {
-    const { context, page, errors } = await newPage(browser, { viewport: { width: 1280, height: 800 } });
-    await page.goto(server.url + '/');
-    await fillCodeSignIn(page, server.code());
+    const { context, page, errors } = await newPage(env.browser, { viewport: { width: 1280, height: 800 } });
+    await page.goto(env.server.url + '/');
+    await fillCodeSignIn(page, env.server.code());
     const chooser = page.getByRole('dialog', { name: '请选择你维护的机型' });
     await chooser.waitFor();
     await expect.poll(() => chooser.textContent()).toContain('左侧');
@@ -54,12 +44,12 @@ describe('code sign-in of a new user', () => {
   });
 
   it('phone screen: chooser, bottom bar and the modules drawer', async () => {
-    const { context, page } = await newPage(browser, {
+    const { context, page } = await newPage(env.browser, {
       viewport: { width: 390, height: 844 },
       isMobile: true,
     });
-    await page.goto(server.url + '/');
-    await fillCodeSignIn(page, server.code());
+    await page.goto(env.server.url + '/');
+    await fillCodeSignIn(page, env.server.code());
     const chooser = page.getByRole('dialog', { name: '请选择你维护的机型' });
     await expect.poll(() => chooser.textContent()).toContain('「栏目」抽屉');
     await chooser.getByRole('button', { name: 'A350 系列' }).click();
@@ -82,20 +72,20 @@ describe('code sign-in of a new user', () => {
 
 describe('QR sign-in', () => {
   function waitingScanIds(): string[] {
-    return [...server.operator('qr', 'list').matchAll(/^\s*([A-Za-z0-9_-]{16,})\s/gm)].map(
+    return [...env.server.operator('qr', 'list').matchAll(/^\s*([A-Za-z0-9_-]{16,})\s/gm)].map(
       (m) => m[1] as string,
     );
   }
 
   it('signs in within one poll after the operator confirms the ticket', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
     await page.getByRole('tab', { name: '扫码登录' }).click();
     await page.getByRole('img', { name: /二维码/ }).waitFor();
     await page.getByText(/二维码剩余有效时间 \d+ 秒/).waitFor();
     const [scanId] = waitingScanIds();
     expect(scanId).toBeTruthy();
-    server.operator('qr', 'confirm', scanId as string, DEMO.empNo);
+    env.server.operator('qr', 'confirm', scanId as string, DEMO.empNo);
     const confirmedAt = Date.now();
     await page.getByRole('dialog', { name: '请选择你维护的机型' }).waitFor({ timeout: 5000 });
     expect(Date.now() - confirmedAt).toBeLessThan(2500 + 1500);
@@ -103,8 +93,8 @@ describe('QR sign-in', () => {
   });
 
   it('an unconfirmed ticket ends in the expired state with a refresh button', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
     await page.getByRole('tab', { name: '扫码登录' }).click();
     await page.getByText(/二维码剩余有效时间 \d+ 秒/).waitFor();
     const refresh = page.getByRole('button', { name: /刷新/ });
@@ -120,9 +110,9 @@ describe('QR sign-in', () => {
 
 describe('sign-in errors', () => {
   it('a wrong code says so, repeated wrong codes lock the employee', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
-    server.code('100002'); // a code exists, but the engineer mistypes it
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
+    env.server.code('100002'); // a code exists, but the engineer mistypes it
     await fillCodeSignIn(page, '1111-1111', { empNo: '100002', name: '李工', base: '' });
     await page.getByText('授权码不正确').first().waitFor();
     for (let i = 0; i < 5; i++) {
@@ -136,8 +126,8 @@ describe('sign-in errors', () => {
   });
 
   it('the application dialog, reopened after an error, shows an empty form and no error', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
     await page.getByRole('button', { name: /申请账号/ }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('textbox', { name: '员工号' }).fill(DEMO.empNo); // already on the staff list
@@ -159,10 +149,10 @@ describe('sign-in errors', () => {
 
 describe('remember switch and several tabs', () => {
   it('remember off: a reload shows the sign-in screen again', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
     await page.getByRole('switch').click();
-    await signInWithCode(page, server.code());
+    await signInWithCode(page, env.server.code());
     await heading(page, '首页').waitFor({ state: 'attached' });
     expect(
       await page.evaluate(() => [localStorage.getItem('pc_token'), localStorage.getItem('pc_identity')]),
@@ -173,14 +163,14 @@ describe('remember switch and several tabs', () => {
   });
 
   it('remember on: a reload goes straight into the shell; signing out in one tab signs out the other', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
-    await signInWithCode(page, server.code());
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
+    await signInWithCode(page, env.server.code());
     await page.reload();
     await heading(page, '首页').waitFor({ state: 'attached' });
 
     const other = await context.newPage();
-    await other.goto(server.url + '/');
+    await other.goto(env.server.url + '/');
     await heading(other, '首页').waitFor({ state: 'attached' });
 
     // A tab in the background gets no animation frames: bring the first one forward to use its dialogs.
@@ -199,9 +189,9 @@ describe('remember switch and several tabs', () => {
 
 describe('needs-network page', () => {
   it('offline in online mode: the page offers local mode when local data exists, and retry returns to the shell', async () => {
-    const { context, page } = await newPage(browser);
-    await page.goto(server.url + '/');
-    await signInWithCode(page, server.code());
+    const { context, page } = await newPage(env.browser);
+    await page.goto(env.server.url + '/');
+    await signInWithCode(page, env.server.code());
     await heading(page, '首页').waitFor({ state: 'attached' });
 
     // Local data on the device: an imported pack's manifest.
