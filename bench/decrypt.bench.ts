@@ -3,7 +3,7 @@
 // Run: node --import tsx bench/decrypt.bench.ts
 /// <reference types="vite/client" />
 // (the app's settings module reads import.meta.env; the reference above types it for this Node build)
-import { GLOBAL_CLIENT_KEY } from '../src/app/names';
+import { GLOBAL_CLIENT_KEY } from '../src/core/names';
 import { activateWrappedKey, decrypt, decryptAndParse, isContainer } from '../src/data/qori';
 import { encryptContainer, generateClientKeyPair, makeDataKey, wrapDataKey } from '../tools/lib/qoriWrite';
 import { median, melLikeDataset } from './synthetic';

@@ -3,7 +3,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { MelDataset, NefDataset } from '../src/data/schema';
+import type { MelDataset, NefDataset } from '../src/core/schema';
 import { melSearch, prepareMelSearch, prepareMelSearchStep } from '../src/lookup/melSearch';
 import { buildScaledMel } from '../tools/gen/build';
 import { buildNef } from '../tools/gen/nef';

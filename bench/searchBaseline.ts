@@ -1,6 +1,6 @@
 // The MEL search written the plain way, for comparison: every visited text is normalised on every query.
 // It follows the same passes and stops at the same cap, so only the per-query work differs.
-import type { MelDataset, NefDataset } from '../src/data/schema';
+import type { MelDataset, NefDataset } from '../src/core/schema';
 import type { Hit } from '../src/lookup/hits';
 import { normalize } from '../src/lookup/normalize';
 

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_PATH_CHECK_SIGNIN, API_PATH_SIGN } from '../src/app/names';
+import { API_PATH_CHECK_SIGNIN, API_PATH_SIGN } from '../src/core/names';
 import { openContext } from '../server/context';
 import { publishFolder } from '../server/publish';
 import { createSession } from '../server/sessions';

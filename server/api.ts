@@ -6,7 +6,7 @@ import {
   API_PATH_QR_POLL,
   API_PATH_QR_START,
   API_PATH_SIGN,
-} from '../src/app/names';
+} from '../src/core/names';
 import { clearFailures, isLocked, matchCode, recordFailure, spendCode } from './codes';
 import type { LockPolicy } from './codes';
 import type { ServerContext } from './context';

@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import { mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PATH_SIGN, GLOBAL_CLIENT_KEY } from '../src/app/names';
+import { API_PATH_SIGN, GLOBAL_CLIENT_KEY } from '../src/core/names';
 import { layoutOf, releaseDirs } from './layout';
 import { publishFolder } from './publish';
 import { currentReleaseId } from './releases';

@@ -10,7 +10,7 @@ import {
   GLOBAL_STATIC_ROOT,
   PATH_ENC_MANIFEST,
   RSA_OAEP_HASH,
-} from '../src/app/names';
+} from '../src/core/names';
 import type { ServerContext } from './context';
 import { CORS_HEADERS, isLocalRequest, requestOrigin, sendError } from './http';
 import type { FileFound } from './releases';

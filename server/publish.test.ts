@@ -5,9 +5,8 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PATH_PLAIN_MANIFEST } from '../src/app/names';
-import { resetSettingsForTests } from '../src/app/settings';
-import { resetStateForTests } from '../src/app/state';
+import { PATH_PLAIN_MANIFEST } from '../src/core/names';
+import { newPageLife } from '../src/auth/sessionTestKit';
 import { checkSignIn, signInWithCode, signPaths } from '../src/auth/api';
 import { fetchDatasetFromServer } from '../src/data/loader';
 import { loadServerManifest } from '../src/data/manifest';
@@ -75,8 +74,7 @@ async function openPage(): Promise<void> {
   };
   runInNewContext(script, { window: page });
   vi.stubGlobal('window', page);
-  resetSettingsForTests();
-  resetStateForTests();
+  newPageLife();
   resetQoriForTests();
 }
 

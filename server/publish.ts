@@ -25,7 +25,7 @@ import {
   PATH_PLAIN_MANIFEST,
   PLAIN_MANIFEST_KEYS,
   RSA_OAEP_HASH,
-} from '../src/app/names';
+} from '../src/core/names';
 import { encryptContainer, makeDataKey, wrapDataKey } from '../tools/lib/qoriWrite';
 import type { Db } from './db';
 import { readDataKey, writeDataKey } from './keys';

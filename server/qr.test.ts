@@ -8,7 +8,7 @@ import {
   API_PATH_CODE_SIGNIN,
   API_PATH_QR_POLL,
   API_PATH_QR_START,
-} from '../src/app/names';
+} from '../src/core/names';
 import { COLLECT_GRACE_MS, QR_TEXT_PREFIX, WAITING_PER_ADDRESS, confirmTicket, refuseTicket } from './qr';
 import { QR_LIFETIME_S, SOURCE_ROOT } from './settings';
 import { addStaff, banStaff } from './staff';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Code sign-in, the sign-in check and the account application over loopback, with a real database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_PATH_APPLY, API_PATH_CHECK_SIGNIN, API_PATH_CODE_SIGNIN, API_PATH_SIGN } from '../src/app/names';
+import { API_PATH_APPLY, API_PATH_CHECK_SIGNIN, API_PATH_CODE_SIGNIN, API_PATH_SIGN } from '../src/core/names';
 import { issueCode } from './codes';
 import { revokeSessions } from './sessions';
 import { APPLY_LIMIT, addStaff, banStaff, decideApplication, unbanStaff } from './staff';

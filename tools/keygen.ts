@@ -3,7 +3,7 @@
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { GLOBAL_CLIENT_KEY, GLOBAL_CLIENT_KEY_HASH, RSA_OAEP_HASH } from '../src/app/names';
+import { GLOBAL_CLIENT_KEY, GLOBAL_CLIENT_KEY_HASH, RSA_OAEP_HASH } from '../src/core/names';
 import { generateClientKeyPair } from './lib/qoriWrite';
 
 /** Inside .vantrel-data/, which git ignores. */

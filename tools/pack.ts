@@ -15,7 +15,7 @@ import {
   FIELD_WRAPPED_KEY,
   PATH_ENC_MANIFEST,
   PATH_PLAIN_MANIFEST,
-} from '../src/app/names';
+} from '../src/core/names';
 import { encryptContainer, makeDataKey, wrapDataKey } from './lib/qoriWrite';
 import type { TarEntry } from './lib/tar';
 import { tarChunks } from './lib/tar';

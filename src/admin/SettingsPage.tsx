@@ -2,7 +2,7 @@
 // pack import arrive with the management screens.
 import { LogoutOutlined, UserOutlined } from '@ant-design/icons';
 import { Alert, Button, Card, Popconfirm, Space, Typography } from 'antd';
-import { readIdentity } from '../app/state';
+import { readIdentity } from '../auth/session';
 import { signOut } from '../auth/signOut';
 
 export default function SettingsPage() {

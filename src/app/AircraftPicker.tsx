@@ -1,7 +1,7 @@
 // The aircraft-type selector of the menus and the first-run chooser that only a choice closes.
 import { Button, Modal, Segmented, Space, Typography } from 'antd';
-import type { AircraftType } from './catalog';
-import { AIRCRAFT_NAMES, AIRCRAFT_TYPES } from './catalog';
+import type { AircraftType } from '../core/catalog';
+import { AIRCRAFT_NAMES, AIRCRAFT_TYPES } from '../core/catalog';
 
 export function AircraftSelector({
   value,

@@ -4,11 +4,11 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { IntegrityRecord, Manifest } from '../data/manifest';
 import { getIntegrity, loadManifest, peekManifest } from '../data/manifest';
-import type { AircraftType } from './catalog';
-import { AIRCRAFT_NAMES, modulesOf } from './catalog';
+import type { AircraftType } from '../core/catalog';
+import { AIRCRAFT_NAMES, modulesOf } from '../core/catalog';
 import { cardInfo } from './homeCards';
 import { KIND_ICONS } from './menu';
-import { moduleRoute } from './navigation';
+import { moduleRoute } from '../core/routes';
 
 type ManifestState = { manifest: Manifest | null; error: string | null; integrity: IntegrityRecord };
 

@@ -7,7 +7,7 @@ import { Route, Routes, useLocation, useNavigate, useParams } from 'react-router
 import { loadBuiltinManifest } from '../data/manifest';
 import { refreshNetworkType } from '../data/network';
 import { AircraftSelector, FirstRunChooser } from './AircraftPicker';
-import type { AircraftType } from './catalog';
+import type { AircraftType } from '../core/catalog';
 import {
   AIRCRAFT_NAMES,
   findModule,
@@ -15,11 +15,11 @@ import {
   readAircraftType,
   shortAircraftName,
   writeAircraftType,
-} from './catalog';
+} from '../core/catalog';
 import { ErrorBoundary } from './ErrorBoundary';
 import { HomePage } from './HomePage';
 import { buildMenu } from './menu';
-import { EVENT_SHELL_REFRESH } from './names';
+import { EVENT_SHELL_REFRESH } from '../core/names';
 import {
   DATA_KEY,
   documentTitle,
@@ -29,9 +29,10 @@ import {
   pageTitle,
   selectedKey,
   SETTINGS_KEY,
-} from './navigation';
+} from '../core/routes';
 import { runStatusOf, statusBadge } from './runStatus';
-import { isOnline, onConnectivityChange, readRunMode } from './state';
+import { isOnline, onConnectivityChange } from '../platform/connectivity';
+import { readRunMode } from '../data/runMode';
 import { useTheme } from './ThemeProvider';
 import { ThemeToggle } from './ThemeToggle';
 import { NARROW_QUERY, useMediaQuery } from './useMediaQuery';

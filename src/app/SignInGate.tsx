@@ -5,12 +5,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { checkSignIn } from '../auth/api';
 import { SignInScreen } from '../auth/SignInScreen';
 import { hasOverride } from '../data/status';
-import { EVENT_SIGNIN_CHANGED, ERR_NETWORK, ERR_SIGNIN_REJECTED } from './names';
-import { switchRunMode } from './runModeSwitch';
+import { EVENT_SIGNIN_CHANGED, ERR_NETWORK, ERR_SIGNIN_REJECTED } from '../core/names';
+import { switchRunMode } from '../data/runModeSwitch';
 import { Shell } from './Shell';
-import type { Identity } from './state';
-import { readIdentity, readRunMode, readToken } from './state';
+import type { Identity } from '../core/session';
+import { readIdentity, readToken } from '../auth/session';
+import { readRunMode } from '../data/runMode';
 import { StartupNotices } from './StartupNotices';
+import { isOnline } from '../platform/connectivity';
 
 export const NEEDS_NETWORK_WITH_LOCAL =
   '登录会话校验需联网。已保留你的登录会话，网络恢复后会自动继续；也可以直接以离线模式使用本地已下载的数据。';
@@ -54,7 +56,7 @@ export function SignInGate() {
     void runCheck();
     const onOnline = () => void runCheck();
     const onOffline = () => {
-      if (!navigator.onLine && readRunMode() !== 'local') setNeedsNetwork(true);
+      if (!isOnline() && readRunMode() !== 'local') setNeedsNetwork(true);
     };
     const onSignIn = () => {
       setIdentity(readIdentity());

@@ -3,9 +3,9 @@ import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { sendTheme } from '../shell/bridge';
-import { KEY_FONT_SCALE, KEY_THEME_MODE } from './names';
-import { writeKey } from './storage';
+import { sendTheme } from '../platform/shellBridge';
+import { KEY_FONT_SCALE, KEY_THEME_MODE } from '../core/names';
+import { writeKey } from '../platform/stores';
 import type { FontScale, ThemeMode, ThemePref } from './theme';
 import {
   applyModeToDocument,

@@ -1,5 +1,5 @@
 // What each home-page card shows of the manifest and the integrity record.
-import type { ModuleEntry } from './catalog';
+import type { ModuleEntry } from '../core/catalog';
 import type { IntegrityRecord, Manifest } from '../data/manifest';
 import { datasetEntry } from '../data/manifest';
 

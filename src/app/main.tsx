@@ -4,12 +4,16 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { SignInGate } from './SignInGate';
-import { installStateWatchers } from './state';
+import { watchSignIn } from '../auth/session';
+import { watchConnectivity } from '../platform/connectivity';
+import { apiRoot } from '../platform/deployment';
 import { applyModeToDocument, readThemePref, resolveMode } from './theme';
 import { ThemeProvider } from './ThemeProvider';
 import './theme.css';
 
-installStateWatchers();
+apiRoot();
+watchConnectivity();
+watchSignIn();
 applyModeToDocument(resolveMode(readThemePref()));
 
 const mount = document.getElementById('root');

@@ -11,9 +11,9 @@ import {
 } from '@ant-design/icons';
 import type { MenuProps } from 'antd';
 import type { ReactNode } from 'react';
-import type { AircraftType, ModuleKind } from './catalog';
-import { modulesOf, NAV_GROUPS } from './catalog';
-import { DATA_KEY, HOME_KEY, moduleRoute, SETTINGS_KEY } from './navigation';
+import type { AircraftType, ModuleKind } from '../core/catalog';
+import { modulesOf, NAV_GROUPS } from '../core/catalog';
+import { DATA_KEY, HOME_KEY, moduleRoute, SETTINGS_KEY } from '../core/routes';
 
 export type MenuItem = Required<MenuProps>['items'][number];
 

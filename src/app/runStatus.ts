@@ -1,6 +1,6 @@
 // The run status (online, local, no data) and the badge that shows it.
-import { STATUS_LOCAL, STATUS_NO_DATA, STATUS_ONLINE } from './names';
-import type { RunMode } from './state';
+import { STATUS_LOCAL, STATUS_NO_DATA, STATUS_ONLINE } from '../core/names';
+import type { RunMode } from '../core/session';
 
 export type RunStatusKind = typeof STATUS_ONLINE | typeof STATUS_LOCAL | typeof STATUS_NO_DATA;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../shell/bridgeDouble';
-import { KEY_AUTO_UPDATE, KEY_UPDATE_PENDING, SHELL_BRIDGE_GLOBAL } from './names';
+import { installBridgeDouble, removeBridgeDouble } from '../platform/shellBridgeDouble';
+import { KEY_AUTO_UPDATE, KEY_UPDATE_PENDING, SHELL_BRIDGE_GLOBAL } from '../core/names';
 import { delayedUpdateCheck, justInstalled, UPDATE_CHECK_DELAY_MS } from './startupNotices';
 
 const UPDATE = {

@@ -2,11 +2,11 @@
 import { countUpdatable } from '../data/status';
 import { autoNetworkAllowed } from '../data/network';
 import { restoreWrappedKey } from '../data/qori';
-import { appVersion, inShell } from '../shell/bridge';
-import type { UpdateRecord } from '../shell/update';
-import { checkForUpdate } from '../shell/update';
-import { KEY_AUTO_UPDATE, KEY_UPDATE_PENDING } from './names';
-import { readFlag, readKey, removeKey } from './storage';
+import { appVersion, inShell } from '../platform/shellBridge';
+import type { UpdateRecord } from '../admin/desktopUpdate';
+import { checkForUpdate } from '../admin/desktopUpdate';
+import { KEY_AUTO_UPDATE, KEY_UPDATE_PENDING } from '../core/names';
+import { readFlag, readKey, removeKey } from '../platform/stores';
 
 export const UPDATE_CHECK_DELAY_MS = 8000;
 export const UPDATED_NOTICE_SECONDS = 6;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBridgeDouble, removeBridgeDouble } from '../shell/bridgeDouble';
-import { KEY_THEME_MODE, SHELL_BRIDGE_GLOBAL } from './names';
+import { installBridgeDouble, removeBridgeDouble } from '../platform/shellBridgeDouble';
+import { KEY_THEME_MODE, SHELL_BRIDGE_GLOBAL } from '../core/names';
 import { readThemePref, resolveMode, themeTokens } from './theme';
 import type { ThemeContextValue } from './ThemeProvider';
 import { ThemeProvider, useTheme } from './ThemeProvider';

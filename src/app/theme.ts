@@ -1,8 +1,8 @@
 // Theme preference, its resolution to day or night, the document state and the control kit's tokens.
 import { theme as antdTheme } from 'antd';
 import type { ThemeConfig } from 'antd';
-import { KEY_FONT_SCALE, KEY_THEME_MODE } from './names';
-import { readKey } from './storage';
+import { KEY_FONT_SCALE, KEY_THEME_MODE } from '../core/names';
+import { readKey } from '../platform/stores';
 
 export type ThemePref = 'system' | 'day' | 'night';
 export type ThemeMode = 'day' | 'night';

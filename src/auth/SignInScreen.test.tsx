@@ -2,9 +2,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_IDENTITY, KEY_REMEMBER, KEY_TOKEN } from '../app/names';
-import type { Identity } from '../app/state';
-import { installStateWatchers, readRemember, resetStateForTests } from '../app/state';
+import { KEY_IDENTITY, KEY_REMEMBER, KEY_TOKEN } from '../core/names';
+import type { Identity } from '../core/session';
+import { watchConnectivity } from '../platform/connectivity';
+import { watchSignIn } from './session';
+import { readRemember } from './session';
+import { newPageLife } from './sessionTestKit';
 import * as api from './api';
 import { CODE_FORMAT_MESSAGE, EMP_NO_FORMAT_MESSAGE, EMP_NO_REQUIRED_MESSAGE } from './codeForm';
 import { NAME_REQUIRED_MESSAGE } from './errors';
@@ -65,7 +68,7 @@ function fillCodeForm(empNo: string, name: string, code: string) {
 const signInButton = () => screen.getByRole('button', { name: /登 录/ });
 
 beforeEach(() => {
-  resetStateForTests();
+  newPageLife();
   vi.mocked(api.signInWithCode).mockReset().mockImplementation(signedIn);
   vi.mocked(api.startQrSignIn).mockReset();
   vi.mocked(api.pollQrSignIn).mockReset();
@@ -239,7 +242,8 @@ describe('account application', () => {
 
 describe('connectivity', () => {
   it('offline: the status says so, a warning shows and applying is disabled until the connection returns', async () => {
-    installStateWatchers();
+    watchConnectivity();
+    watchSignIn();
     mount();
     expect(screen.getByText(/^在线/)).toBeTruthy();
     act(() => void window.dispatchEvent(new Event('offline')));

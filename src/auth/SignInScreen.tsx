@@ -2,8 +2,9 @@
 import { IdcardOutlined, KeyOutlined, LoginOutlined, UserAddOutlined, UserOutlined } from '@ant-design/icons';
 import { Alert, App, Badge, Button, Card, Divider, Form, Input, Switch, Tabs, Typography } from 'antd';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { Identity } from '../app/state';
-import { isOnline, onConnectivityChange, readRemember, writeRemember } from '../app/state';
+import type { Identity } from '../core/session';
+import { isOnline, onConnectivityChange } from '../platform/connectivity';
+import { readRemember, writeRemember } from './session';
 import { applyForAccount, pollQrSignIn, signInWithCode, startQrSignIn } from './api';
 import type { ApplyValues } from './ApplyDialog';
 import { ApplyDialog, ruleOf } from './ApplyDialog';

@@ -14,18 +14,11 @@ import {
   GLOBAL_API_BASE,
   KEY_IDENTITY,
   KEY_TOKEN,
-} from '../app/names';
-import {
-  deviceId,
-  readIdentity,
-  readToken,
-  resetStateForTests,
-  writeIdentity,
-  writeRemember,
-  writeToken,
-} from '../app/state';
-import type { Deferred, FetchCall } from '../data/fetchDouble';
-import { deferred, jsonReply, networkDown, settle, stubFetch } from '../data/fetchDouble';
+} from '../core/names';
+import { deviceId, readIdentity, readToken, writeIdentity, writeRemember, writeToken } from './session';
+import { newPageLife } from './sessionTestKit';
+import type { Deferred, FetchCall } from '../platform/httpDouble';
+import { deferred, jsonReply, networkDown, settle, stubFetch } from '../platform/httpDouble';
 import {
   API_TIMEOUT_MS,
   applyForAccount,
@@ -49,7 +42,7 @@ const SIGNED_IN = { ok: true, token: 'tok-new', emp_no: '123456', name: '王工'
 
 beforeEach(() => {
   (window as unknown as Record<string, unknown>)[GLOBAL_API_BASE] = API + '/';
-  resetStateForTests();
+  newPageLife();
   resetSignQueueForTests();
 });
 

@@ -13,9 +13,11 @@ import {
   CLIENT_LABEL_OTHER,
   ERR_NETWORK,
   ERR_SIGNIN_REJECTED,
-} from '../app/names';
-import type { Identity } from '../app/state';
-import { apiRoot, clearSignIn, deviceId, readToken, writeIdentity, writeToken } from '../app/state';
+} from '../core/names';
+import type { Identity } from '../core/session';
+import { apiRoot } from '../platform/deployment';
+import { clearSignIn, deviceId, readToken, writeIdentity, writeToken } from './session';
+import { httpFetch } from '../platform/http';
 
 /** The server's JSON object with the HTTP status added; `http` 0 means the server was not reached. */
 export type ApiResult = Record<string, unknown> & { http: number };
@@ -84,7 +86,7 @@ export async function apiRequest(
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), API_TIMEOUT_MS);
   try {
-    const response = await fetch(apiRoot() + path, {
+    const response = await httpFetch(apiRoot() + path, {
       method: 'POST',
       headers,
       body: JSON.stringify(body),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ERR_NETWORK } from '../app/names';
+import { ERR_NETWORK } from '../core/names';
 import {
   applyErrorText,
   codeSignInErrorText,

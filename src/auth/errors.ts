@@ -1,5 +1,5 @@
 // The server's error codes as the sign-in screen shows them: two tables and the prefixed fallback.
-import { ERR_NETWORK } from '../app/names';
+import { ERR_NETWORK } from '../core/names';
 
 /** Shown for a request that could not reach the server. */
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ERR_NETWORK } from '../app/names';
-import type { Identity } from '../app/state';
-import { resetStateForTests } from '../app/state';
+import { ERR_NETWORK } from '../core/names';
+import type { Identity } from '../core/session';
+import { newPageLife } from './sessionTestKit';
 import type { QrPollResult, QrStartResult } from './api';
 import { startQrSignIn } from './api';
 import { NETWORK_MESSAGE, QR_SIGNIN_MESSAGES } from './errors';
@@ -67,7 +67,7 @@ describe('start and countdown', () => {
   });
 
   it('a server answer without a lifetime starts the countdown at 120', async () => {
-    resetStateForTests();
+    newPageLife();
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response(JSON.stringify({ ok: true, ticket: 'T1', qr: 'qor-qr:T1' }))),

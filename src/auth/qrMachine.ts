@@ -1,6 +1,6 @@
 // The QR sign-in panel as plain logic: start, picture, countdown, polling, connection loss and leaving.
-import { ERR_NETWORK } from '../app/names';
-import type { Identity } from '../app/state';
+import { ERR_NETWORK } from '../core/names';
+import type { Identity } from '../core/session';
 import type { QrPollResult, QrStartResult } from './api';
 import { DEFAULT_QR_LIFETIME_S } from './api';
 import { qrPollErrorText, qrStartErrorText } from './errors';

@@ -1,16 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { releasePictureAddresses } from '../platform/objectAddresses';
+import { installObjectAddressesDouble } from '../platform/objectAddressesDouble';
 import { bytesOfDataAddress, drawQrPicture, releaseQrPicture } from './qrPicture';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 describe('QR pictures', () => {
   it('draws a PNG behind a blob: address, never a data: one', async () => {
+    const addresses = installObjectAddressesDouble();
     const created: Blob[] = [];
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
-      created.push(blob as Blob);
-      return 'blob:qr-1';
-    });
-    expect(await drawQrPicture('qor-qr:T1')).toBe('blob:qr-1');
+    const create = addresses.create;
+    addresses.create = (blob) => (created.push(blob), create(blob));
+    expect(await drawQrPicture('qor-qr:T1')).toBe('blob:test/1');
     const blob = created[0] ?? new Blob();
     expect(blob.type).toBe('image/png');
     const head = new Uint8Array(await blob.arrayBuffer()).slice(0, 8);
@@ -28,10 +29,15 @@ describe('QR pictures', () => {
     expect(got === null ? null : [...got]).toEqual(bytes);
   });
 
-  it('releases blob: addresses only', () => {
-    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-    releaseQrPicture('blob:qr-1');
+  it('releases its own addresses only, and is not released with the pictures', async () => {
+    const addresses = installObjectAddressesDouble();
+    const first = await drawQrPicture('qor-qr:T1');
+    const second = await drawQrPicture('qor-qr:T2');
     releaseQrPicture('');
-    expect(revoke.mock.calls).toEqual([['blob:qr-1']]);
+    releaseQrPicture('blob:someone-else');
+    releasePictureAddresses();
+    expect(addresses.live()).toEqual([first, second]);
+    releaseQrPicture(first);
+    expect(addresses.live()).toEqual([second]);
   });
 });

@@ -1,5 +1,6 @@
 // Draws sign-in QR codes as PNG pictures behind object addresses: the page's content policy admits blob:
 // pictures but not data: ones.
+import { createObjectAddress, releaseObjectAddress } from '../platform/objectAddresses';
 
 const QR_OPTIONS = { width: 216, margin: 1, errorCorrectionLevel: 'M' } as const;
 
@@ -21,12 +22,12 @@ export async function drawQrPicture(text: string): Promise<string> {
     // Loaded on first use: most sign-ins never open the QR tab, and the first frame stays small.
     const { default: QRCode } = await import('qrcode');
     const bytes = bytesOfDataAddress(await QRCode.toDataURL(text, QR_OPTIONS));
-    return bytes ? URL.createObjectURL(new Blob([bytes], { type: 'image/png' })) : '';
+    return bytes ? createObjectAddress(new Blob([bytes], { type: 'image/png' }), 'qr') : '';
   } catch {
     return '';
   }
 }
 
 export function releaseQrPicture(address: string): void {
-  if (address.startsWith('blob:')) URL.revokeObjectURL(address);
+  releaseObjectAddress(address, 'qr');
 }

@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_SIGNIN_CHANGED, KEY_IDENTITY, KEY_TOKEN } from '../app/names';
-import {
-  readIdentity,
-  readToken,
-  resetStateForTests,
-  writeIdentity,
-  writeRemember,
-  writeToken,
-} from '../app/state';
-import { releasePictureAddresses } from '../data/pictureAddresses';
+import { EVENT_SIGNIN_CHANGED, KEY_IDENTITY, KEY_TOKEN } from '../core/names';
+import { readIdentity, readToken, writeIdentity, writeRemember, writeToken } from './session';
+import { newPageLife } from './sessionTestKit';
+import { releasePictureAddresses } from '../platform/objectAddresses';
 import { signOut } from './signOut';
 
-vi.mock('../data/pictureAddresses', () => ({ releasePictureAddresses: vi.fn() }));
+vi.mock('../platform/objectAddresses', () => ({ releasePictureAddresses: vi.fn() }));
 
 const identity = { empNo: '123456', name: '张三', expires: Date.now() + 3_600_000 };
 
 describe('signOut', () => {
   const events = vi.fn();
   beforeEach(() => {
-    resetStateForTests();
+    newPageLife();
     vi.mocked(releasePictureAddresses).mockClear();
     window.addEventListener(EVENT_SIGNIN_CHANGED, events);
   });

@@ -1,7 +1,7 @@
 // Sign-out on this device: token and identity gone, picture addresses released, every screen told.
-import { releasePictureAddresses } from '../data/pictureAddresses';
-import { EVENT_SIGNIN_CHANGED } from '../app/names';
-import { clearSignIn, forgetInMemory } from '../app/state';
+import { releasePictureAddresses } from '../platform/objectAddresses';
+import { EVENT_SIGNIN_CHANGED } from '../core/names';
+import { clearSignIn, forgetInMemory } from './session';
 
 export function signOut(): void {
   clearSignIn();

@@ -1,14 +1,14 @@
 // Test kit for dataset loading: a fake origin (built-in files, static root, signing API, signed addresses)
 // behind one fetch double, a fresh IndexedDB per page life, and helpers to seal encrypted fixtures.
-import { IDBFactory } from 'fake-indexeddb';
-import { vi } from 'vitest';
 import { encryptContainer, generateClientKeyPair, makeDataKey, wrapDataKey } from '../../tools/lib/qoriWrite';
-import { API_PATH_SIGN, GLOBAL_CLIENT_KEY, KEY_RUN_MODE } from '../app/names';
-import { resetSettingsForTests } from '../app/settings';
-import { installStateWatchers, resetStateForTests } from '../app/state';
+import { API_PATH_SIGN, GLOBAL_CLIENT_KEY, KEY_RUN_MODE } from '../core/names';
+import { installObjectDatabasesDouble } from '../platform/idbDouble';
+import { watchConnectivity } from '../platform/connectivity';
+import { watchSignIn } from '../auth/session';
+import { newPageLife } from '../auth/sessionTestKit';
 import { resetSignQueueForTests } from '../auth/api';
-import type { FetchCall } from './fetchDouble';
-import { jsonReply, networkDown, stubFetch } from './fetchDouble';
+import type { FetchCall } from '../platform/httpDouble';
+import { jsonReply, networkDown, stubFetch } from '../platform/httpDouble';
 import { resetKvForTests } from './kv';
 import { resetManifestForTests } from './manifest';
 import { resetQoriForTests } from './qori';
@@ -71,11 +71,10 @@ function signAnswer(world: World, body: unknown): Response {
 /** A fresh page life: empty stores and memos, no data key, online, and a fake origin with no files. */
 export function newWorld(mode: 'online' | 'local' = 'online'): World {
   resetKvForTests();
-  vi.stubGlobal('indexedDB', new IDBFactory());
+  installObjectDatabasesDouble();
   resetQoriForTests();
   resetManifestForTests();
-  resetStateForTests();
-  resetSettingsForTests();
+  newPageLife();
   resetSignQueueForTests();
   resetDownloadQueueForTests();
   localStorage.setItem(KEY_RUN_MODE, mode);
@@ -172,6 +171,7 @@ export async function drain(): Promise<void> {
 
 /** Takes the page offline the way the connectivity watcher does. */
 export function goOffline(): void {
-  installStateWatchers();
+  watchConnectivity();
+    watchSignIn();
   window.dispatchEvent(new Event('offline'));
 }

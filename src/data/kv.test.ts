@@ -1,7 +1,8 @@
 // The persistent store and the memo: copies, kv records, serialised updates, a failed open, page lives.
 import { IDBDatabase as FakeDatabase, IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_NAME, STORE_DATASETS, STORE_KV } from '../app/names';
+import { DB_NAME, STORE_DATASETS, STORE_KV } from '../core/names';
+import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import {
   kvGet,
   kvPut,
@@ -27,7 +28,7 @@ let factory: IDBFactory;
 /** Starts a new page life on the given database factory (undefined: a browser without IndexedDB). */
 function newPageLife(next: IDBFactory | undefined): void {
   resetKvForTests();
-  vi.stubGlobal('indexedDB', next);
+  installObjectDatabasesDouble(next ?? null);
 }
 
 beforeEach(() => {
@@ -217,7 +218,7 @@ describe('a failed first open', () => {
     expect(await listCopyKeys()).toEqual([]);
 
     // Storage is fine again, but this page life does not retry the open.
-    vi.stubGlobal('indexedDB', healthy);
+    installObjectDatabasesDouble(healthy);
     const open = vi.spyOn(healthy, 'open');
     await writeCopy('ds:a320mel', { during: true }, 2);
     await kvPut('integrity', { during: true });

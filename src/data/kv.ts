@@ -2,9 +2,11 @@
 //
 // Nothing here throws: reads answer null or [] when a record is missing or the store fails, and a failed
 // write is dropped. Callers treat a missing copy as "load it again".
-import { DB_NAME, DB_VERSION, STORE_DATASETS, STORE_KV } from '../app/names';
+import { DB_NAME, DB_VERSION, STORE_DATASETS, STORE_KV } from '../core/names';
+import { now } from '../platform/clock';
+import { openObjectDatabase } from '../platform/idb';
 
-export { ONLINE_COPY_PREFIX, PACK_COPY_PREFIX } from '../app/names';
+export { ONLINE_COPY_PREFIX, PACK_COPY_PREFIX } from '../core/names';
 
 /** One dataset copy. A blanked copy has `json` null and no `v`, so it never matches a manifest version. */
 export interface CopyRecord {
@@ -19,26 +21,9 @@ export interface CopyRecord {
 let connection: Promise<IDBDatabase | null> | null = null;
 
 function openDatabase(): Promise<IDBDatabase | null> {
-  return new Promise((resolve) => {
-    try {
-      const request = indexedDB.open(DB_NAME, DB_VERSION);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        for (const name of [STORE_DATASETS, STORE_KV]) {
-          if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-        }
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        // A newer version of the app in another window wants to upgrade: let it, rather than block it.
-        // Later operations here then fail like any other store failure.
-        db.onversionchange = () => db.close();
-        resolve(db);
-      };
-      request.onerror = () => resolve(null);
-    } catch {
-      // No IndexedDB at all (or a security error from the browser): behave as an empty store.
-      resolve(null);
+  return openObjectDatabase(DB_NAME, DB_VERSION, (db) => {
+    for (const name of [STORE_DATASETS, STORE_KV]) {
+      if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
     }
   });
 }
@@ -79,7 +64,7 @@ async function one<T>(
 
 /** Replaces the copy under `key`. `writeCopy(key, null)` (no version) blanks it. */
 export function writeCopy(key: string, json: unknown, v?: string | number): Promise<void> {
-  const record: CopyRecord = v === undefined ? { json, ts: Date.now() } : { json, ts: Date.now(), v };
+  const record: CopyRecord = v === undefined ? { json, ts: now() } : { json, ts: now(), v };
   return one(
     STORE_DATASETS,
     'readwrite',

@@ -1,6 +1,6 @@
 // Loading a dataset in both run modes: the failure table, versions of copies, shared loads, the memo.
 import { afterEach, describe, expect, it } from 'vitest';
-import { KV_MANIFEST_OVERRIDE } from '../app/names';
+import { KV_MANIFEST_OVERRIDE } from '../core/names';
 import { FAIL_NET, LOAD_TEXTS, NOT_DOWNLOADED } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
 import {
@@ -19,7 +19,7 @@ import {
   status,
   text,
 } from './datasetTestKit';
-import { deferred } from './fetchDouble';
+import { deferred } from '../platform/httpDouble';
 import { kvPut, loadingGet, peekDataset, readCopy, writeCopy } from './kv';
 import { loadDataset, resetDataLayer } from './loader';
 import { getIntegrity } from './manifest';

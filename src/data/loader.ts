@@ -1,6 +1,7 @@
 // Loads a dataset by key in either run mode (memory, local copy, built-in file, server) and resets the layer.
-import { ONLINE_COPY_PREFIX, PACK_COPY_PREFIX, SOURCE_LOCAL } from '../app/names';
-import { dataSource, isOnline } from '../app/state';
+import { ONLINE_COPY_PREFIX, PACK_COPY_PREFIX, SOURCE_LOCAL } from '../core/names';
+import { dataSource } from './runMode';
+import { isOnline } from '../platform/connectivity';
 import { signPaths } from '../auth/api';
 import { FAIL_HTTP_PREFIX, FAIL_MISSING_FILE, FAIL_NET, LOAD_TEXTS, NOT_DOWNLOADED } from './datasetTexts';
 import {

@@ -1,6 +1,6 @@
 // Manifest sources and their acceptance tests, the memos, the integrity record and the picture folders.
 import { afterEach, describe, expect, it } from 'vitest';
-import { GLOBAL_CLIENT_KEY, KV_INTEGRITY, KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../app/names';
+import { GLOBAL_CLIENT_KEY, KV_INTEGRITY, KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
 import { LOAD_TEXTS } from './datasetTexts';
 import type { World } from './datasetTestKit';
 import {
@@ -16,7 +16,7 @@ import {
   status,
   text,
 } from './datasetTestKit';
-import { deferred, settle } from './fetchDouble';
+import { deferred, settle } from '../platform/httpDouble';
 import { kvGet, kvPut } from './kv';
 import {
   anyBroken,

@@ -14,15 +14,16 @@ import {
   PATH_PLAIN_MANIFEST,
   PLAIN_MANIFEST_KEYS,
   SOURCE_LOCAL,
-} from '../app/names';
-import { clientPrivateKey } from '../app/settings';
-import { dataSource } from '../app/state';
+} from '../core/names';
+import { clientPrivateKey } from '../platform/deployment';
+import { dataSource } from './runMode';
 import { signPaths } from '../auth/api';
 import { FAIL_HTTP_PREFIX, INTEGRITY_BROKEN, LOAD_TEXTS } from './datasetTexts';
 import { kvGet, kvUpdate } from './kv';
 import { fetchOwnFile, parseJsonBytes } from './ownFiles';
 import { clearCurrentKey, rememberWrappedKey } from './qori';
 import { fetchSignedJson, fetchStaticJson } from './remote';
+import { now } from '../platform/clock';
 
 export type Version = string | number;
 /** Dataset key → manifest entry; other members (the encryption record) are not datasets. */
@@ -229,8 +230,8 @@ export async function anyBroken(): Promise<boolean> {
 /** Records whether a dataset was found sound; never throws. */
 export async function setIntegrity(key: string, ok: boolean, err?: string): Promise<void> {
   const entry: IntegrityEntry = ok
-    ? { ok: true, checkedAt: Date.now() }
-    : { ok: false, err: err || INTEGRITY_BROKEN, checkedAt: Date.now() };
+    ? { ok: true, checkedAt: now() }
+    : { ok: false, err: err || INTEGRITY_BROKEN, checkedAt: now() };
   try {
     await kvUpdate(KV_INTEGRITY, (old: unknown) => ({ ...(isRecord(old) ? old : {}), [key]: entry }));
   } catch {

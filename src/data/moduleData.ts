@@ -1,5 +1,5 @@
 // A module's datasets as the in-memory dataset memo holds them now, for a page's first frame.
-import type { ModuleEntry } from '../app/catalog';
+import type { ModuleEntry } from '../core/catalog';
 import { peekDataset } from './kv';
 
 export interface ModuleDatasets {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_CELLULAR_LIMIT, KEY_NETWORK_TYPE, SHELL_BRIDGE_GLOBAL } from '../app/names';
-import { installBridgeDouble, removeBridgeDouble } from '../shell/bridgeDouble';
+import { KEY_CELLULAR_LIMIT, KEY_NETWORK_TYPE, SHELL_BRIDGE_GLOBAL } from '../core/names';
+import { installBridgeDouble, removeBridgeDouble } from '../platform/shellBridgeDouble';
 import {
   addTraffic,
   autoNetworkAllowed,

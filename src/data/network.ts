@@ -10,9 +10,10 @@ import {
   NET_UNKNOWN,
   NET_WIFI,
   NET_WIFI_ALIAS,
-} from '../app/names';
-import { readFlag, readKey, removeKey, writeFlag, writeKey } from '../app/storage';
-import { isAndroidShell, shellNetworkType } from '../shell/bridge';
+} from '../core/names';
+import { readFlag, readKey, removeKey, writeFlag, writeKey } from '../platform/stores';
+import { isAndroidShell, shellNetworkType } from '../platform/shellBridge';
+import { currentDate } from '../platform/clock';
 
 export type NetworkType =
   typeof NET_WIFI | typeof NET_CELLULAR | typeof NET_UNKNOWN | typeof NET_ANDROID_UNKNOWN;
@@ -118,13 +119,13 @@ export function writeCellularLimit(mib: number): void {
   writeKey(KEY_CELLULAR_LIMIT, String(whole));
 }
 
-export function cellularLimitReached(now: Date = new Date()): boolean {
+export function cellularLimitReached(now: Date = currentDate()): boolean {
   const limit = readCellularLimit();
   return limit > 0 && readTraffic(now).cell >= limit * MIB;
 }
 
 // ── Traffic counters ─────────────────────────────────────────────────────────────────────────────
-export function trafficKey(bucket: TrafficBucket, now: Date = new Date()): string {
+export function trafficKey(bucket: TrafficBucket, now: Date = currentDate()): string {
   const month = String(now.getMonth() + 1).padStart(2, '0');
   return `${KEY_TRAFFIC_PREFIX}${now.getFullYear()}${month}_${bucket}`;
 }
@@ -135,18 +136,18 @@ function readCounter(key: string): number {
 }
 
 /** Counts downloaded bytes: cellular bytes in `cell`, everything else (WiFi, unknown) in `wifi`. */
-export function addTraffic(bytes: number, now: Date = new Date()): void {
+export function addTraffic(bytes: number, now: Date = currentDate()): void {
   if (!(bytes > 0)) return;
   const bucket: TrafficBucket = networkType() === NET_CELLULAR ? 'cell' : 'wifi';
   const key = trafficKey(bucket, now);
   writeKey(key, String(readCounter(key) + Math.round(bytes)));
 }
 
-export function readTraffic(now: Date = new Date()): Record<TrafficBucket, number> {
+export function readTraffic(now: Date = currentDate()): Record<TrafficBucket, number> {
   return { wifi: readCounter(trafficKey('wifi', now)), cell: readCounter(trafficKey('cell', now)) };
 }
 
-export function resetTraffic(now: Date = new Date()): void {
+export function resetTraffic(now: Date = currentDate()): void {
   removeKey(trafficKey('wifi', now));
   removeKey(trafficKey('cell', now));
 }

@@ -1,6 +1,7 @@
 // The application's own files (built-in manifest and datasets), fetched from the page's origin.
-import { BUILTIN_DATA_DIR } from '../app/names';
+import { BUILTIN_DATA_DIR } from '../core/names';
 import { decryptAndParse } from './qori';
+import { httpFetch } from '../platform/http';
 
 export interface OwnAnswer {
   ok: boolean;
@@ -11,7 +12,7 @@ export interface OwnAnswer {
 
 /** Fetches one of the application's own files. A transport failure is raised to the caller. */
 export async function fetchOwnFile(url: string): Promise<OwnAnswer> {
-  const response = await fetch(url);
+  const response = await httpFetch(url);
   if (!response.ok) return { ok: false, status: response.status, bytes: new Uint8Array() };
   return { ok: true, status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }

@@ -1,8 +1,8 @@
 // Opening "QORI" containers: format checks, key tries and key state, damaged files, BOM handling.
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptContainer, generateClientKeyPair, makeDataKey, wrapDataKey } from '../../tools/lib/qoriWrite';
-import { GLOBAL_CLIENT_KEY, GLOBAL_CLIENT_KEY_HASH, KV_WRAPPED_KEY } from '../app/names';
+import { GLOBAL_CLIENT_KEY, GLOBAL_CLIENT_KEY_HASH, KV_WRAPPED_KEY } from '../core/names';
+import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import { kvGet, kvPut, resetKvForTests } from './kv';
 import {
   activateWrappedKey,
@@ -58,7 +58,7 @@ function watchCrypto() {
 beforeEach(() => {
   resetQoriForTests();
   resetKvForTests();
-  vi.stubGlobal('indexedDB', new IDBFactory());
+  installObjectDatabasesDouble();
   setClientKey(client.privatePkcs8B64);
 });
 
@@ -308,7 +308,7 @@ describe('remembered wrapped key', () => {
   });
 
   it('a failing store restores no key and does not throw', async () => {
-    vi.stubGlobal('indexedDB', undefined);
+    installObjectDatabasesDouble(null);
     resetKvForTests();
     await expect(restoreWrappedKey()).resolves.toBeUndefined();
     expect(hasCurrentKey()).toBe(false);

@@ -2,11 +2,12 @@
 //
 // Two key levels: an AES-GCM data key encrypts the files; it travels only wrapped (RSA-OAEP to the
 // client key pair, base64). The client private key is a deployment setting, imported once per page life.
-import { ENC_PREFIX, KV_WRAPPED_KEY } from '../app/names';
-import { clientKeyHash, clientPrivateKey } from '../app/settings';
+import { ENC_PREFIX, KV_WRAPPED_KEY } from '../core/names';
+import { clientKeyHash, clientPrivateKey } from '../platform/deployment';
+import { cryptography } from '../platform/crypto';
 import { kvGet, kvPut } from './kv';
 
-export { ENC_PREFIX } from '../app/names';
+export { ENC_PREFIX } from '../core/names';
 
 /** Failure texts of `decrypt`. */
 export const QORI_ALG = 'QORI_ALG';
@@ -47,8 +48,7 @@ function importPrivateKey(): Promise<CryptoKey> {
     privateKey = (async () => {
       const setting = clientPrivateKey();
       if (!setting) throw new Error(QORI_KEY);
-      const algorithm = { name: 'RSA-OAEP', hash: clientKeyHash() };
-      return crypto.subtle.importKey('pkcs8', fromBase64(setting), algorithm, false, ['decrypt']);
+      return cryptography().importRsaPrivateKey(fromBase64(setting), clientKeyHash());
     })();
     // The failure is kept for the page life; each unwrapping reports it on its own.
     privateKey.catch(() => undefined);
@@ -62,8 +62,8 @@ function unwrap(text: string): DataKey {
   if (found) return found;
   const entry = (async () => {
     const rsa = await importPrivateKey();
-    const raw = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, rsa, fromBase64(text));
-    return crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, ['decrypt']);
+    const raw = await cryptography().rsaOaepDecrypt(rsa, fromBase64(text));
+    return cryptography().importAesKey(raw);
   })();
   known.set(text, entry);
   // Registered before any caller awaits the entry, so callers see it removed by the time they fail.
@@ -148,7 +148,7 @@ export async function decrypt(bytes: Uint8Array): Promise<Uint8Array> {
   for (const entry of candidates()) {
     try {
       const key = await entry;
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 }, key, body);
+      const plain = await cryptography().aesGcmDecrypt(key, iv, TAG_BYTES * 8, body);
       makeCurrent(entry);
       return new Uint8Array(plain);
     } catch {

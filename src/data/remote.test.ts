@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GLOBAL_STATIC_ROOT } from '../app/names';
-import { resetSettingsForTests } from '../app/settings';
-import type { Deferred } from './fetchDouble';
-import { deferred, networkDown, settle, stubFetch } from './fetchDouble';
+import { GLOBAL_STATIC_ROOT } from '../core/names';
+import { rereadDeployment } from '../platform/deployment';
+import type { Deferred } from '../platform/httpDouble';
+import { deferred, networkDown, settle, stubFetch } from '../platform/httpDouble';
 import { readTraffic } from './network';
 import {
   enqueueDownload,
@@ -27,13 +27,13 @@ function bytesReply(bytes: readonly number[], status = 200): Response {
 
 beforeEach(() => {
   (window as unknown as Record<string, unknown>)[GLOBAL_STATIC_ROOT] = STATIC + '/';
-  resetSettingsForTests();
+  rereadDeployment();
   resetDownloadQueueForTests();
 });
 
 afterEach(() => {
   Reflect.deleteProperty(window, GLOBAL_STATIC_ROOT);
-  resetSettingsForTests();
+  rereadDeployment();
 });
 
 describe('static addresses', () => {

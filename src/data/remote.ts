@@ -1,7 +1,8 @@
 // Downloads from the operator's server: static-content files (traffic counted), signed addresses, and the
 // queue that lets at most three downloads run at once.
-import { staticRoot } from '../app/settings';
+import { staticRoot } from '../platform/deployment';
 import { addTraffic } from './network';
+import { httpFetch } from '../platform/http';
 
 /** Downloads that may run at the same time; the rest wait in arrival order. */
 export const MAX_PARALLEL_DOWNLOADS = 3;
@@ -14,7 +15,7 @@ export function staticUrl(path: string): string {
 /** The body of a successful answer, or null for any failure or non-success status. Never throws. */
 async function fetchBytes(address: string, isMetered: boolean): Promise<Uint8Array | null> {
   try {
-    const response = await fetch(address);
+    const response = await httpFetch(address);
     if (!response.ok) return null;
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (isMetered) addTraffic(bytes.byteLength);

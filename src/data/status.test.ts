@@ -1,6 +1,6 @@
 // Dataset status, repair, bulk update, storing a set of datasets and clearing downloaded/imported data.
 import { afterEach, describe, expect, it } from 'vitest';
-import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../app/names';
+import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
 import { LOAD_TEXTS, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
 import { drain, entry, HTML_PAGE, json, newWorld, plainManifest, status, text } from './datasetTestKit';

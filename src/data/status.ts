@@ -5,8 +5,8 @@ import {
   ONLINE_COPY_PREFIX,
   PACK_COPY_PREFIX,
   SOURCE_LOCAL,
-} from '../app/names';
-import { dataSource, readRunMode } from '../app/state';
+} from '../core/names';
+import { dataSource, readRunMode } from './runMode';
 import { FAIL_HTTP_PREFIX, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
 import { kvGet, kvPut, kvUpdate, listCopyKeys, readCopy, writeCopy } from './kv';
 import { fetchDatasetFromServer, forgetDatasets } from './loader';

@@ -1,12 +1,12 @@
 // The dataset hook: first frame from memory, quiet background failures, retries, late answers ignored.
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ModuleEntry } from '../app/catalog';
-import { findModule } from '../app/catalog';
+import type { ModuleEntry } from '../core/catalog';
+import { findModule } from '../core/catalog';
 import { LOAD_TEXTS } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
 import { drain, entry, json, newWorld, status } from './datasetTestKit';
-import { deferred } from './fetchDouble';
+import { deferred } from '../platform/httpDouble';
 import { memoSet } from './kv';
 import { moduleDatasetsInMemory } from './moduleData';
 import { useDataset } from './useDataset';

@@ -1,11 +1,11 @@
 // The React hook through which module pages obtain their main and auxiliary datasets.
 import { useCallback, useEffect, useState } from 'react';
-import type { ModuleEntry } from '../app/catalog';
+import type { ModuleEntry } from '../core/catalog';
 import { LOAD_TEXTS } from './datasetTexts';
 import { loadDataset } from './loader';
 import { loadManifest, manifestMember, peekManifest } from './manifest';
 import type { Manifest } from './manifest';
-import { FIELD_REV, FIELD_REV_DATE } from '../app/names';
+import { FIELD_REV, FIELD_REV_DATE } from '../core/names';
 import { moduleDatasetsInMemory } from './moduleData';
 
 export interface DatasetView {

@@ -3,7 +3,7 @@ import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { KEY_MSN_PREFIX } from '../app/names';
+import { KEY_MSN_PREFIX } from '../core/names';
 import { drain, entry, json, newWorld } from '../data/datasetTestKit';
 import DetailRouter from './DetailRouter';
 

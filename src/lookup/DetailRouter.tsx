@@ -4,8 +4,8 @@ import { Alert, Button, Select, Tag, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { findModule } from '../app/catalog';
-import type { ModuleEntry } from '../app/catalog';
+import { findModule } from '../core/catalog';
+import type { ModuleEntry } from '../core/catalog';
 import {
   KIND_ARTICLE,
   KIND_CDL_ITEM,
@@ -16,9 +16,9 @@ import {
   KIND_OVERVIEW,
   KIND_PROC,
   KIND_RESET,
-} from '../app/names';
-import { moduleRoute } from '../app/navigation';
-import type { GradingDataset, MelDataset } from '../data/schema';
+} from '../core/names';
+import { moduleRoute } from '../core/routes';
+import type { GradingDataset, MelDataset } from '../core/schema';
 import { useDataset } from '../data/useDataset';
 import { readRememberedMsn, writeRememberedMsn } from './filters';
 import { fleetOf, labelMatches, msnNumberOf, msnOptions, registrationOf } from './fleet';

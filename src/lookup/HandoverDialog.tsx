@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { copyText } from './clipboard';
 import { handoverText } from './handover';
 import type { HandoverRequest } from './handover';
+import { currentDate } from '../platform/clock';
 
 export const M_CONFIRM_TITLE = 'M 程序确认';
 export const M_CONFIRM_TEXT = '该状况有 (M) 维护程序。生成交底内容前，请确认该程序是否已按手册完成。';
@@ -27,8 +28,6 @@ export interface HandoverDialogProps {
   /** The clock that dates the text; the current time unless a test fixes it. */
   now?: () => Date;
 }
-
-const currentDate = () => new Date();
 
 // Each request object gets its own number, so that a new request remounts the flow and starts over.
 const requestNumbers = new WeakMap<HandoverRequest, number>();

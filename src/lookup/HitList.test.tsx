@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../app/names';
+import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { HIT_LIST_LABEL, HitList, NEF_TAG } from './HitList';
 import type { Hit } from './hits';
 

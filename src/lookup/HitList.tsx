@@ -1,6 +1,6 @@
 // The paged list of hit records that every search and browse list shows; each row opens its record.
 import { memo, useState } from 'react';
-import { KIND_NEF } from '../app/names';
+import { KIND_NEF } from '../core/names';
 import type { Hit } from './hits';
 import type { Go } from './listRows';
 import { Pager } from './Pager';

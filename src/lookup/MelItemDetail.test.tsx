@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GradingDataset, MelCondition, MelDataset, MelItem } from '../data/schema';
+import type { GradingDataset, MelCondition, MelDataset, MelItem } from '../core/schema';
 import { MelItemDetail } from './MelItemDetail';
 import type { MelItemDetailProps } from './MelItemDetail';
 

@@ -8,7 +8,7 @@ import {
 import { Alert, Button, Card, Divider, Modal, Tag, Typography } from 'antd';
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { GradingDataset, MelDataset, MelItem } from '../data/schema';
+import type { GradingDataset, MelDataset, MelItem } from '../core/schema';
 import { APPLIC_STATES } from './applicability';
 import type { ApplicState } from './applicability';
 import { categoryDialogContent } from './categoryDialog';
@@ -36,6 +36,7 @@ import type {
   VariantLine,
 } from './melDetail';
 import { mapOf, textOf } from './shape';
+import { currentDate } from '../platform/clock';
 
 export const ACKNOWLEDGE = '知道了';
 export const HANDOVER_LABEL = '交底';
@@ -60,8 +61,6 @@ export interface MelItemDetailProps {
   /** The clock of the expiry and handover dates; the current time unless a test fixes it. */
   now?: () => Date;
 }
-
-const currentDate = () => new Date();
 
 const STATE_ICONS: Readonly<Record<ApplicState, ReactNode>> = {
   ok: <CheckCircleOutlined />,

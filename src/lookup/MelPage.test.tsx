@@ -2,9 +2,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleEntry } from '../app/catalog';
-import { findModule } from '../app/catalog';
-import { KEY_MEL_MODE, KIND_ENTRY, KIND_MEL_ITEM, KIND_NEF, MEL_MODE_CATEGORY } from '../app/names';
+import type { ModuleEntry } from '../core/catalog';
+import { findModule } from '../core/catalog';
+import { KEY_MEL_MODE, KIND_ENTRY, KIND_MEL_ITEM, KIND_NEF, MEL_MODE_CATEGORY } from '../core/names';
 import { HIT_LIST_LABEL } from './HitList';
 import { MelPage } from './MelPage';
 

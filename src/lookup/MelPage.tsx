@@ -3,7 +3,7 @@ import { SearchOutlined, WarningOutlined } from '@ant-design/icons';
 import { Alert, Button, Input, Segmented, Space, Tag, Tooltip, Typography } from 'antd';
 import type { ReactNode } from 'react';
 import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import type { ModuleEntry } from '../app/catalog';
+import type { ModuleEntry } from '../core/catalog';
 import {
   FILTER_ALL,
   FILTER_CATEGORY,
@@ -14,8 +14,8 @@ import {
   KIND_ENTRY,
   MEL_MODE_CATEGORY,
   MEL_MODE_ENTRIES,
-} from '../app/names';
-import type { DmCoEntry, MelDataset, NefDataset } from '../data/schema';
+} from '../core/names';
+import type { DmCoEntry, MelDataset, NefDataset } from '../core/schema';
 import type { MelMode } from './filters';
 import { filterKey, oneOf, readMelMode, writeMelMode } from './filters';
 import { HIT_CAP } from './hits';

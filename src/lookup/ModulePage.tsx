@@ -3,8 +3,8 @@
 import { Alert, Typography } from 'antd';
 import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { findModule } from '../app/catalog';
-import type { ModuleEntry } from '../app/catalog';
+import { findModule } from '../core/catalog';
+import type { ModuleEntry } from '../core/catalog';
 import { useDataset } from '../data/useDataset';
 import { DatasetStates } from './DatasetStates';
 import { readRememberedMsn, writeRememberedMsn } from './filters';

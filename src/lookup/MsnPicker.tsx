@@ -1,8 +1,8 @@
 // The MSN picker of module and detail pages: a searchable select over the dataset's fleet list.
 import { Select, Space, Tag, Typography } from 'antd';
 import { useMemo } from 'react';
-import type { ModuleEntry } from '../app/catalog';
-import { shortAircraftName } from '../app/catalog';
+import type { ModuleEntry } from '../core/catalog';
+import { shortAircraftName } from '../core/catalog';
 import type { MsnOption } from './fleet';
 import { aircraftTagText, fleetOf, labelMatches, msnOptions, msnNumberOf } from './fleet';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Article, ArticlesDataset, Block } from '../data/schema';
+import type { Article, ArticlesDataset, Block } from '../core/schema';
 import { articleSearch, blockText } from './articleSearch';
 
 function art(n: number, t: string, b: Block[] = []): Article {

@@ -1,5 +1,5 @@
 // Article search: articles whose title holds the query, then articles whose blocks hold it.
-import type { Article, ArticlesDataset, Block } from '../data/schema';
+import type { Article, ArticlesDataset, Block } from '../core/schema';
 import type { Hit } from './hits';
 import { articleRecord, DEEP_PASS_MIN, HIT_CAP } from './hits';
 import { normalize } from './normalize';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { CdlDataset, CdlItem } from '../data/schema';
-import { KIND_CDL_ITEM, KIND_OVERVIEW } from '../app/names';
+import type { CdlDataset, CdlItem } from '../core/schema';
+import { KIND_CDL_ITEM, KIND_OVERVIEW } from '../core/names';
 import { cdlSearch } from './cdlSearch';
 
 function cdlItem(id: string, fields: Partial<CdlItem>): CdlItem {

@@ -1,7 +1,7 @@
 // CDL search: overview documents and items by the index, then items by the texts of their parts.
-import type { CdlDataset, CdlItem, IndexRecord } from '../data/schema';
-import { INDEX_OVERVIEW } from '../data/schema';
-import { KIND_CDL_ITEM, KIND_OVERVIEW } from '../app/names';
+import type { CdlDataset, CdlItem, IndexRecord } from '../core/schema';
+import { INDEX_OVERVIEW } from '../core/schema';
+import { KIND_CDL_ITEM, KIND_OVERVIEW } from '../core/names';
 import type { Hit } from './hits';
 import { DEEP_PASS_MIN, HIT_CAP } from './hits';
 import { normalize } from './normalize';

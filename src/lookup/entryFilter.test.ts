@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { DmCoEntry, MelDataset } from '../data/schema';
-import { FILTER_ALL } from '../app/names';
+import type { DmCoEntry, MelDataset } from '../core/schema';
+import { FILTER_ALL } from '../core/names';
 import { entryFilter } from './entryFilter';
 
 const entry = (doc_id: string, type: 'DM' | 'CO', search: string, desc = ''): DmCoEntry => ({

@@ -1,6 +1,6 @@
 // Entry filter: the DM/CO entries of an MEL dataset that match a query and a type.
-import type { DmCoEntry, MelDataset } from '../data/schema';
-import { FILTER_ALL } from '../app/names';
+import type { DmCoEntry, MelDataset } from '../core/schema';
+import { FILTER_ALL } from '../core/names';
 import { normalize } from './normalize';
 import { chapterKeys, listOf, mapOf } from './shape';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FILTER_CATEGORY, KEY_MEL_MODE, MEL_MODE_CATEGORY, MEL_MODE_ENTRIES } from '../app/names';
+import { FILTER_CATEGORY, KEY_MEL_MODE, MEL_MODE_CATEGORY, MEL_MODE_ENTRIES } from '../core/names';
 import {
   DEFAULT_MEL_MODE,
   filterKey,

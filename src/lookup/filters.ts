@@ -1,5 +1,5 @@
 // Query state that the list pages keep: filters per window, the MEL page's mode, the MSN per aircraft type.
-import type { AircraftType } from '../app/catalog';
+import type { AircraftType } from '../core/catalog';
 import {
   KEY_FILTER_PREFIX,
   KEY_MEL_MODE,
@@ -7,8 +7,8 @@ import {
   MEL_MODE_CATEGORY,
   MEL_MODE_ENTRIES,
   MEL_MODE_SEARCH,
-} from '../app/names';
-import { readKey, removeKey, writeKey } from '../app/storage';
+} from '../core/names';
+import { readKey, removeKey, writeKey } from '../platform/stores';
 
 /** Accepts a parsed stored value as a filter value. */
 export type FilterGuard<T> = (value: unknown) => value is T;

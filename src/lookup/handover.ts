@@ -1,5 +1,6 @@
 // The handover ("交底") text that the engineer edits and copies, and the title merge it is built with.
 import { shortDate } from './expiry';
+import { currentDate } from '../platform/clock';
 
 /** A labelled paragraph group of a CDL option. */
 export interface HandoverBlock {
@@ -69,7 +70,7 @@ export function handoverText(
   request: HandoverRequest,
   reg: string | null | undefined,
   mDone: boolean,
-  today: Date = new Date(),
+  today: Date = currentDate(),
 ): string {
   const aircraft = isBlank(reg) ? '' : `飞机${asText(reg).trim()}`;
   const title = isBlank(request.title) ? '' : ` ${asText(request.title).trim()}`;

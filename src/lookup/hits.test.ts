@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { Article } from '../data/schema';
-import { KIND_ARTICLE, KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../app/names';
+import type { Article } from '../core/schema';
+import { KIND_ARTICLE, KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { articleRecord, hitRoute } from './hits';
 
 const article = (fields: Partial<Article>): Article => ({

@@ -1,10 +1,10 @@
 // The hit record, the common row of every search and browse list, and the article's hit record.
-import type { Article } from '../data/schema';
-import { KIND_ARTICLE, KIND_CONDITION, KIND_MEL_ITEM } from '../app/names';
+import type { Article } from '../core/schema';
+import { KIND_ARTICLE, KIND_CONDITION, KIND_MEL_ITEM } from '../core/names';
 import { textOf } from './shape';
 
 export interface Hit {
-  /** Which detail view opens: one of the KIND_ words of src/app/names.ts. */
+  /** Which detail view opens: one of the KIND_ words of src/core/names.ts. */
   kind: string;
   /** Identifier passed to the detail route. */
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GradingDataset, MelDataset, MelItem } from '../data/schema';
+import type { GradingDataset, MelDataset, MelItem } from '../core/schema';
 import { findItem, levelLine, levelRules } from './levels';
 import type { LevelResult } from './levels';
 

@@ -1,5 +1,5 @@
 // Finding an MEL item or condition from a reference, and deciding a condition's deferral level (L1–L3).
-import type { GradedEntry, GradingDataset, Level, MelCondition, MelDataset, MelItem } from '../data/schema';
+import type { GradedEntry, GradingDataset, Level, MelCondition, MelDataset, MelItem } from '../core/schema';
 
 // ── Item lookup ──────────────────────────────────────────────────────────────────────────────────
 

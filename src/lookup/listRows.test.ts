@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KIND_CONDITION, KIND_ENTRY, KIND_MEL_ITEM, KIND_NEF } from '../app/names';
+import { KIND_CONDITION, KIND_ENTRY, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { badgeColour, chapterTag, detailPath, openHit } from './listRows';
 
 describe('badge colours', () => {

@@ -1,6 +1,6 @@
 // What a list row shows and where it leads: badge colours, the chapter tag, the detail route of a record.
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { moduleRoute } from '../app/navigation';
+import { moduleRoute } from '../core/routes';
 import { hitRoute } from './hits';
 import type { Hit } from './hits';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { GradingDataset, MelCondition, MelDataset, MelItem } from '../data/schema';
+import type { GradingDataset, MelCondition, MelDataset, MelItem } from '../core/schema';
 import { ALL_AIRCRAFT_TEXT } from './applicability';
 import { REASON_AB, REASON_CD } from './levels';
 import type { LevelResult } from './levels';

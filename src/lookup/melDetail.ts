@@ -1,7 +1,7 @@
 // What the MEL item detail shows, worked out from the datasets: variants, applicability, condition rows, dialogs.
-import { KIND_MEL_ITEM, KIND_PROC } from '../app/names';
-import { REF_ITEM, REF_M, REF_O } from '../data/schema';
-import type { GradingDataset, LevelDefinition, MelDataset, MelItem } from '../data/schema';
+import { KIND_MEL_ITEM, KIND_PROC } from '../core/names';
+import { REF_ITEM, REF_M, REF_O } from '../core/schema';
+import type { GradingDataset, LevelDefinition, MelDataset, MelItem } from '../core/schema';
 import { applicabilityState, applicabilityText, applicable } from './applicability';
 import type { Applicable, ApplicState } from './applicability';
 import { NO_CATEGORY } from './categoryDialog';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KIND_CONDITION } from '../app/names';
-import type { DmCoEntry, MelCondition, MelDataset, MelItem } from '../data/schema';
+import { KIND_CONDITION } from '../core/names';
+import type { DmCoEntry, MelCondition, MelDataset, MelItem } from '../core/schema';
 import type { CategoryFilter, EntryKind } from './melPage';
 import {
   categoryChapters,

@@ -1,7 +1,7 @@
 // The MEL page's logic apart from the screen: modes, DM/CO entries and their groups, the count lines, and
 // the chapters of the category mode.
-import type { AircraftType } from '../app/catalog';
-import { AIRCRAFT_TYPES } from '../app/catalog';
+import type { AircraftType } from '../core/catalog';
+import { AIRCRAFT_TYPES } from '../core/catalog';
 import {
   CHAPTER_PREFIX,
   FILTER_ALL,
@@ -9,8 +9,8 @@ import {
   MEL_MODE_CATEGORY,
   MEL_MODE_ENTRIES,
   MEL_MODE_SEARCH,
-} from '../app/names';
-import type { DmCoEntry, MelDataset } from '../data/schema';
+} from '../core/names';
+import type { DmCoEntry, MelDataset } from '../core/schema';
 import { applicable } from './applicability';
 import { entryFilter } from './entryFilter';
 import type { MelMode } from './filters';

@@ -12,8 +12,8 @@ import type {
   NefArea,
   NefDataset,
   NefItem,
-} from '../data/schema';
-import { INDEX_ENTRY } from '../data/schema';
+} from '../core/schema';
+import { INDEX_ENTRY } from '../core/schema';
 import { normalize } from './normalize';
 import { chapterKeys, listOf, mapOf, textOf } from './shape';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { IndexRecord, MelCondition, MelDataset, MelItem, NefDataset } from '../data/schema';
-import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../app/names';
+import type { IndexRecord, MelCondition, MelDataset, MelItem, NefDataset } from '../core/schema';
+import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { HIT_CAP } from './hits';
 import { melSearch, prepareMelSearch, prepareMelSearchStep } from './melSearch';
 

@@ -2,8 +2,8 @@
 //
 // A query normalises only itself; the dataset's texts come normalised from melPrep (prepared on the first
 // search and kept beside the dataset), so each pass is `includes` or `indexOf` and stops at the hit cap.
-import type { IndexRecord, MelDataset, NefDataset } from '../data/schema';
-import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../app/names';
+import type { IndexRecord, MelDataset, NefDataset } from '../core/schema';
+import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import type { Hit } from './hits';
 import { DEEP_PASS_MIN, HIT_CAP, NO_CATEGORY_BADGE } from './hits';
 import type { ChapterPrep, DeepPrep, IndexPrep, NefPrep } from './melPrep';

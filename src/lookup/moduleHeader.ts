@@ -1,5 +1,5 @@
 // The module page header's secondary line.
-import type { ModuleEntry } from '../app/catalog';
+import type { ModuleEntry } from '../core/catalog';
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
   a320: 'A320 系列',

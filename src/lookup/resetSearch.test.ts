@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { BoxDataset } from '../data/schema';
-import { CHAPTER_PREFIX, KIND_RESET } from '../app/names';
+import type { BoxDataset } from '../core/schema';
+import { CHAPTER_PREFIX, KIND_RESET } from '../core/names';
 import { resetSearch } from './resetSearch';
 
 const box = (resets: BoxDataset['resets']): BoxDataset => ({

@@ -1,6 +1,6 @@
 // Reset search: reset procedures of a box dataset by title, or by the headings and texts of their steps.
-import type { BoxDataset, Reset } from '../data/schema';
-import { CHAPTER_PREFIX, KIND_RESET } from '../app/names';
+import type { BoxDataset, Reset } from '../core/schema';
+import { CHAPTER_PREFIX, KIND_RESET } from '../core/names';
 import type { Hit } from './hits';
 import { DEEP_PASS_MIN, HIT_CAP } from './hits';
 import { normalize } from './normalize';

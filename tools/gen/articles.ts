@@ -1,6 +1,6 @@
 // Builds the articles datasets (tools, troubleshooting, tips): every block type appears in each dataset.
-import type { AircraftType } from '../../src/app/catalog';
-import type { Article, ArticleChapter, ArticlesDataset, Block } from '../../src/data/schema';
+import type { AircraftType } from '../../src/core/catalog';
+import type { Article, ArticleChapter, ArticlesDataset, Block } from '../../src/core/schema';
 import { FLEETS } from './fleet';
 import type { GenOptions } from './mel';
 import type { PictureSet } from './pictures';

@@ -1,6 +1,6 @@
 // Builds the box dataset (resets, acronym pairs, call-up codes, location charts) and the acronyms dataset.
-import type { AircraftType } from '../../src/app/catalog';
-import type { AcronymsDataset, BoxDataset, ChartGroup, Pair, Reset, Section } from '../../src/data/schema';
+import type { AircraftType } from '../../src/core/catalog';
+import type { AcronymsDataset, BoxDataset, ChartGroup, Pair, Reset, Section } from '../../src/core/schema';
 import { FLEETS } from './fleet';
 import type { GenOptions } from './mel';
 import type { PictureSet } from './pictures';

@@ -1,9 +1,9 @@
 // Builds a whole demo set in memory: every catalog dataset and the two MEL auxiliary datasets, their
 // pictures and the manifest, for the built-in files or for the server's publish folder.
-import type { AircraftType, ModuleEntry } from '../../src/app/catalog';
-import { AIRCRAFT_TYPES, CATALOG, GRADING_DATASET, NEF_DATASET } from '../../src/app/catalog';
-import { FIELD_PICTURE_DIR, FIELD_REV, FIELD_REV_DATE } from '../../src/app/names';
-import type { Dataset, Manifest, ManifestEntry, MelDataset } from '../../src/data/schema';
+import type { AircraftType, ModuleEntry } from '../../src/core/catalog';
+import { AIRCRAFT_TYPES, CATALOG, GRADING_DATASET, NEF_DATASET } from '../../src/core/catalog';
+import { FIELD_PICTURE_DIR, FIELD_REV, FIELD_REV_DATE } from '../../src/core/names';
+import type { Dataset, Manifest, ManifestEntry, MelDataset } from '../../src/core/schema';
 import { buildArticles } from './articles';
 import type { ArticleFlavor } from './articles';
 import { buildAcronyms, buildBox } from './box';

@@ -1,5 +1,5 @@
 // Builds a demo CDL dataset: items with configurations and options, figures, overview documents, fleet.
-import type { AircraftType } from '../../src/app/catalog';
+import type { AircraftType } from '../../src/core/catalog';
 import type {
   Block,
   CdlConfig,
@@ -8,8 +8,8 @@ import type {
   CdlOption,
   IndexRecord,
   OverviewDoc,
-} from '../../src/data/schema';
-import { INDEX_ITEM, INDEX_OVERVIEW, OVERVIEW_NOTE } from '../../src/data/schema';
+} from '../../src/core/schema';
+import { INDEX_ITEM, INDEX_OVERVIEW, OVERVIEW_NOTE } from '../../src/core/schema';
 import { FLEETS } from './fleet';
 import type { GenOptions } from './mel';
 import type { PictureSet } from './pictures';

@@ -1,6 +1,6 @@
 // Read-only checks over generated datasets, shared by the generator's tests: reference lookup sets and
 // the picture references a dataset holds.
-import type { MelDataset, MelItem, Procedure } from '../../src/data/schema';
+import type { MelDataset, MelItem, Procedure } from '../../src/core/schema';
 
 /** The picture-reference pattern by which the picture store collects references from a dataset. */
 export const PICTURE_REF = /^\/?(?:images|img|image)\/[^\s"'<>\\]+\.(?:jpe?g|png|gif|webp|bmp|svg|mp4)$/i;

@@ -1,6 +1,6 @@
 // The demo fleets (fictional MSNs and registrations) and the applicability texts that fit them.
-import type { AircraftType } from '../../src/app/catalog';
-import type { FleetAircraft } from '../../src/data/schema';
+import type { AircraftType } from '../../src/core/catalog';
+import type { FleetAircraft } from '../../src/core/schema';
 
 export interface FleetPlan {
   aircraft: FleetAircraft[];

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AIRCRAFT_TYPES, CATALOG, GRADING_DATASET, NEF_DATASET } from '../../src/app/catalog';
-import { ENC_MANIFEST_KEYS, PLAIN_MANIFEST_KEYS } from '../../src/app/names';
+import { AIRCRAFT_TYPES, CATALOG, GRADING_DATASET, NEF_DATASET } from '../../src/core/catalog';
+import { ENC_MANIFEST_KEYS, PLAIN_MANIFEST_KEYS } from '../../src/core/names';
 import { datasetEntry, lastSegment } from '../../src/data/manifest';
 import type {
   ArticlesDataset,
@@ -14,7 +14,7 @@ import type {
   MelDataset,
   NefDataset,
   AcronymsDataset,
-} from '../../src/data/schema';
+} from '../../src/core/schema';
 import {
   CATEGORIES,
   datasetKind,
@@ -24,7 +24,7 @@ import {
   REF_ITEM,
   REF_M,
   REF_O,
-} from '../../src/data/schema';
+} from '../../src/core/schema';
 import type { BuildResult, Target } from './build';
 import { buildSet, outputPath, ROADS } from './build';
 import {

@@ -1,12 +1,12 @@
 // Builds the grading dataset: L1/L2 lists per aircraft type drawn from that type's MEL, and L1–L3 definitions.
-import type { AircraftType } from '../../src/app/catalog';
+import type { AircraftType } from '../../src/core/catalog';
 import type {
   GradedEntry,
   GradedLists,
   GradingDataset,
   LevelDefinition,
   MelDataset,
-} from '../../src/data/schema';
+} from '../../src/core/schema';
 import type { GenOptions } from './mel';
 import { makeRng } from './prng';
 

@@ -1,6 +1,6 @@
 // Builds a demo MEL dataset for one aircraft type: items with MSN variants and conditions, (O) procedures,
 // DM/CO entries, the fleet list and the chapter and category tables.
-import type { AircraftType } from '../../src/app/catalog';
+import type { AircraftType } from '../../src/core/catalog';
 import type {
   Block,
   Category,
@@ -13,8 +13,8 @@ import type {
   Procedure,
   Reference,
   ReleaseCondition,
-} from '../../src/data/schema';
-import { INDEX_ENTRY, INDEX_ITEM, REF_ITEM, REF_M, REF_O } from '../../src/data/schema';
+} from '../../src/core/schema';
+import { INDEX_ENTRY, INDEX_ITEM, REF_ITEM, REF_M, REF_O } from '../../src/core/schema';
 import { ALL_INSIDE_WORD, FLEETS, UNDECIDED_TEXTS } from './fleet';
 import type { PictureSet } from './pictures';
 import type { Rng } from './prng';

@@ -1,5 +1,5 @@
 // Builds the NEF dataset: cabin areas with their non-essential items, the introduction and the rules.
-import type { NefArea, NefDataset } from '../../src/data/schema';
+import type { NefArea, NefDataset } from '../../src/core/schema';
 import type { GenOptions } from './mel';
 
 type AreaRow = [code: string, name: string, items: [name: string, note?: string][]];

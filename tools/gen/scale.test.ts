@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { AIRCRAFT_TYPES } from '../../src/app/catalog';
+import { AIRCRAFT_TYPES } from '../../src/core/catalog';
 import { buildScaledMel, buildSet } from './build';
 import { melItems, melTargets, procedureNames } from './checks';
 

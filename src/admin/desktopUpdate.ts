@@ -1,7 +1,8 @@
 // Desktop self-update, driven through the shell's commands. No operation raises.
-import { EVENT_UPDATE_PROGRESS, KEY_UPDATE_PENDING } from '../app/names';
-import { removeKey, writeKey } from '../app/storage';
-import { bridge, PATH_FIELD, SHELL_COMMANDS } from './bridge';
+import { EVENT_UPDATE_PROGRESS, KEY_UPDATE_PENDING } from '../core/names';
+import { removeKey, writeKey } from '../platform/stores';
+import { bridge, PATH_FIELD, SHELL_COMMANDS } from '../platform/shellBridge';
+import { now } from '../platform/clock';
 
 export interface UpdateRecord {
   has_update: boolean;
@@ -122,7 +123,7 @@ export interface PendingUpdate {
 export async function installWithMarker(
   record: Pick<UpdateRecord, 'latest' | 'notes'>,
 ): Promise<InstallResult> {
-  const marker: PendingUpdate = { v: record.latest, notes: record.notes, t: Date.now() };
+  const marker: PendingUpdate = { v: record.latest, notes: record.notes, t: now() };
   writeKey(KEY_UPDATE_PENDING, JSON.stringify(marker));
   const result = await installUpdate();
   if (!result.ok || result.error) removeKey(KEY_UPDATE_PENDING);

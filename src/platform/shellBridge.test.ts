@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_BRIDGE_GLOBAL } from '../app/names';
+import { SHELL_BRIDGE_GLOBAL } from '../core/names';
 import {
   appVersion,
   dataDirInfo,
@@ -11,8 +11,8 @@ import {
   openUrl,
   sendTheme,
   shellNetworkType,
-} from './bridge';
-import { installBridgeDouble, removeBridgeDouble } from './bridgeDouble';
+} from './shellBridge';
+import { installBridgeDouble, removeBridgeDouble } from './shellBridgeDouble';
 import {
   checkForUpdate,
   downloadUpdate,
@@ -20,7 +20,7 @@ import {
   installWithMarker,
   NOT_DESKTOP,
   onUpdateProgress,
-} from './update';
+} from '../admin/desktopUpdate';
 
 const UA = {
   android: 'Mozilla/5.0 (Linux; ANDROID 14; SM-S918B) AppleWebKit/537.36',

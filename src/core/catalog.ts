@@ -1,6 +1,6 @@
 // Aircraft types and the fixed catalog of content modules.
 import { KEY_AIRCRAFT_TYPE } from './names';
-import { readStrict, writeKey } from './storage';
+import { readStrict, writeKey } from '../platform/stores';
 
 export type AircraftType = 'a320' | 'a330' | 'a350';
 export type ModuleKind = 'mel' | 'cdl' | 'articles' | 'box' | 'acro';

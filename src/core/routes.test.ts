@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildMenu } from './menu';
-import { documentTitle, keyToPath, moduleOfPath, pageTitle, selectedKey } from './navigation';
-import { runStatusOf, statusBadge } from './runStatus';
+import { buildMenu } from '../app/menu';
+import { documentTitle, keyToPath, moduleOfPath, pageTitle, selectedKey } from './routes';
+import { runStatusOf, statusBadge } from '../app/runStatus';
 
 describe('keys and paths', () => {
   it.each([

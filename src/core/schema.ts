@@ -2,7 +2,7 @@
 // docs/datasets.md describes each property with an example. Datasets are plain JSON: every list or map may be
 // missing in a file from elsewhere, so readers treat absent lists as empty even where a type says required.
 
-import type { AircraftType } from '../app/catalog';
+import type { AircraftType } from './catalog';
 
 // ── Common pieces ────────────────────────────────────────────────────────────────────────────────
 /** An ATA chapter number written as decimal digits without leading zeros: `"21"`, `"5"` never `"05"`. */
@@ -475,7 +475,7 @@ export type Dataset =
   MelDataset | GradingDataset | NefDataset | CdlDataset | ArticlesDataset | BoxDataset | AcronymsDataset;
 
 // ── Manifest ─────────────────────────────────────────────────────────────────────────────────────
-// Member names match src/app/names.ts (FIELD_REV, FIELD_REV_DATE, FIELD_PICTURE_DIR, FIELD_ENC,
+// Member names match src/core/names.ts (FIELD_REV, FIELD_REV_DATE, FIELD_PICTURE_DIR, FIELD_ENC,
 // FIELD_WRAPPED_KEY); the manifest loader reads them through those constants.
 
 export interface ManifestEntry {

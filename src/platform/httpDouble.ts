@@ -1,5 +1,5 @@
-// Test double for the web view's `fetch`: records every request and answers with what the test decides.
-import { vi } from 'vitest';
+// Test double of the HTTP client: records every request and answers with what the test decides.
+import { installHttp } from './http';
 
 export interface FetchCall {
   url: string;
@@ -34,10 +34,10 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return Object.fromEntries(pairs.map(([name, value]) => [name.toLowerCase(), value]));
 }
 
-/** Replaces the global `fetch` for this test; the returned list fills as requests are made. */
+/** Puts the double in place of the HTTP client for this test; the returned list fills as requests are made. */
 export function stubFetch(reply: FetchReply): FetchCall[] {
   const calls: FetchCall[] = [];
-  const double = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+  const double = async (input: string, init: RequestInit = {}): Promise<Response> => {
     const call: FetchCall = {
       url: String(input),
       method: (init.method ?? 'GET').toUpperCase(),
@@ -48,7 +48,7 @@ export function stubFetch(reply: FetchReply): FetchCall[] {
     calls.push(call);
     return reply(call);
   };
-  vi.stubGlobal('fetch', double);
+  installHttp({ fetch: double });
   return calls;
 }
 

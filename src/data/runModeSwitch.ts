@@ -1,9 +1,9 @@
 // Switching the run mode: store it, reset the data layer, release picture addresses, tell every screen.
-import { resetDataLayer } from '../data/loader';
-import { releasePictureAddresses } from '../data/pictureAddresses';
-import { EVENT_MODE_CHANGED } from './names';
-import type { RunMode } from './state';
-import { writeRunMode } from './state';
+import { resetDataLayer } from './loader';
+import { releasePictureAddresses } from '../platform/objectAddresses';
+import { EVENT_MODE_CHANGED } from '../core/names';
+import type { RunMode } from '../core/session';
+import { writeRunMode } from './runMode';
 
 export function switchRunMode(mode: RunMode): void {
   writeRunMode(mode);

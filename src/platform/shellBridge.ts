@@ -1,6 +1,6 @@
 // The desktop and Android shells' command bridge. Outside the shell every wrapper answers its fallback
 // without invoking anything.
-import { SHELL_BRIDGE_GLOBAL } from '../app/names';
+import { SHELL_BRIDGE_GLOBAL } from '../core/names';
 
 export interface ShellBridge {
   invoke(command: string, args?: Record<string, unknown>): Promise<unknown>;

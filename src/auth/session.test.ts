@@ -1,34 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_SIGNIN_CHANGED, KEY_DEVICE_ID, KEY_IDENTITY, KEY_REMEMBER, KEY_TOKEN } from '../core/names';
+import { installCryptography, webCryptography } from '../platform/crypto';
 import {
-  EVENT_SIGNIN_CHANGED,
-  KEY_DEVICE_ID,
-  KEY_IDENTITY,
-  KEY_REMEMBER,
-  KEY_RUN_MODE,
-  KEY_TOKEN,
-} from './names';
-import {
-  apiRoot,
   clearSignIn,
-  dataSource,
   deviceId,
-  onStorage,
+  onStoreChange,
   readIdentity,
-  readRunMode,
   readToken,
-  resetStateForTests,
   writeIdentity,
   writeRemember,
   writeToken,
-} from './state';
+} from './session';
+import { newPageLife } from './sessionTestKit';
 
 const NOW = 1_800_000_000_000;
 const person = (expires: number) => ({ empNo: '100234', name: '王工', expires });
 
-beforeEach(() => resetStateForTests());
-afterEach(() => {
-  delete (window as unknown as Record<string, unknown>).__QOR_API_BASE__;
-});
+beforeEach(() => newPageLife());
 
 describe('identity validity', () => {
   it.each([
@@ -39,7 +27,7 @@ describe('identity validity', () => {
   ])('%s (memory and store)', (_label, ahead, valid) => {
     writeIdentity(person(NOW + ahead));
     expect(readIdentity(NOW) !== null).toBe(valid);
-    resetStateForTests(); // a new page life: only the stored copy is left
+    newPageLife(); // a new page life: only the stored copy is left
     expect(readIdentity(NOW) !== null).toBe(valid);
   });
 
@@ -68,7 +56,7 @@ describe('remember flag', () => {
     expect(localStorage.getItem(KEY_TOKEN)).toBeNull();
     expect(localStorage.getItem(KEY_IDENTITY)).toBeNull();
     expect(readToken()).toBe('t-1');
-    resetStateForTests();
+    newPageLife();
     expect(readToken()).toBe('');
     expect(readIdentity(NOW)).toBeNull();
   });
@@ -103,51 +91,18 @@ describe('remember flag', () => {
   });
 });
 
-describe('run mode', () => {
-  it.each([
-    [null, 'online', 'remote'],
-    ['local', 'local', 'local'],
-    ['LOCAL', 'online', 'remote'],
-    ['offline', 'online', 'remote'],
-  ])('stored %s → %s', (stored, mode, source) => {
-    if (stored !== null) localStorage.setItem(KEY_RUN_MODE, stored);
-    expect(readRunMode()).toBe(mode);
-    expect(dataSource()).toBe(source);
-  });
-});
-
 describe('device identifier', () => {
   it('is dev- and 32 lowercase hex digits, made once and kept across page lives', () => {
     const first = deviceId();
     expect(first).toMatch(/^dev-[0-9a-f]{32}$/);
-    resetStateForTests();
+    newPageLife();
     expect(deviceId()).toBe(first);
     expect(localStorage.getItem(KEY_DEVICE_ID)).toBe(first);
   });
 
   it('pads bytes below 16 with a zero', () => {
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation((a: ArrayBufferView) => {
-      (a as Uint8Array).fill(5);
-      return a;
-    });
+    installCryptography({ ...webCryptography(crypto), randomBytes: (n) => new Uint8Array(n).fill(5) });
     expect(deviceId()).toBe('dev-' + '05'.repeat(16));
-  });
-});
-
-describe('API root', () => {
-  it.each([
-    ['empty global → default (this origin)', '', window.location.origin],
-    ['deployment root, trailing slash dropped', 'https://ops.example.com/', 'https://ops.example.com'],
-  ])('%s', (_label, global, expected) => {
-    (window as unknown as Record<string, unknown>).__QOR_API_BASE__ = global;
-    expect(apiRoot()).toBe(expected);
-  });
-
-  it('is fixed once per page life', () => {
-    (window as unknown as Record<string, unknown>).__QOR_API_BASE__ = 'https://a.example.com';
-    expect(apiRoot()).toBe('https://a.example.com');
-    (window as unknown as Record<string, unknown>).__QOR_API_BASE__ = 'https://b.example.com';
-    expect(apiRoot()).toBe('https://a.example.com');
   });
 });
 
@@ -164,23 +119,9 @@ describe('storage watcher', () => {
     writeToken('memory-token');
     const seen = vi.fn();
     window.addEventListener(EVENT_SIGNIN_CHANGED, seen);
-    onStorage({ key, oldValue, newValue });
+    onStoreChange({ key, oldValue, newValue });
     window.removeEventListener(EVENT_SIGNIN_CHANGED, seen);
     expect(seen).toHaveBeenCalledTimes(forgets ? 1 : 0);
     expect(readToken()).toBe(forgets ? '' : 'memory-token');
-  });
-});
-
-describe('connectivity watcher', () => {
-  it('follows online/offline events and calls subscribers in order until they unsubscribe', async () => {
-    const { installStateWatchers, isOnline, onConnectivityChange } = await import('./state');
-    installStateWatchers();
-    const order: string[] = [];
-    const offA = onConnectivityChange(() => order.push(`a:${isOnline()}`));
-    onConnectivityChange(() => order.push(`b:${isOnline()}`));
-    window.dispatchEvent(new Event('offline'));
-    offA();
-    window.dispatchEvent(new Event('online'));
-    expect(order).toEqual(['a:false', 'b:false', 'b:true']);
   });
 });
