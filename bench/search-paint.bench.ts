@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, newPage, serveApp } from '../e2e/harness';
-import { storeSignedIn } from '../e2e/pageState';
+import { storeSignedIn } from '../e2e/harness';
 
 const SCALE = fileURLToPath(new URL('./.out/scale', import.meta.url));
 if (!existsSync(join(SCALE, 'a330mel.json'))) {

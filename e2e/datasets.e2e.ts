@@ -2,9 +2,9 @@
 // device when the server cannot be reached, and built-in files in local mode.
 import { describe, expect, it } from 'vitest';
 import { startFixture } from './fixtureServer';
-import { newPage } from './harness';
+import { readStored } from './harness';
+import { ModulePage } from './pages/modulePage';
 import { browserSuite } from './suite';
-import { readStored, storeSignedIn } from './pageState';
 
 const chapter = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `21-21-${String(i + 1).padStart(2, '0')}` }));
@@ -31,13 +31,10 @@ const env = browserSuite(() =>
 
 describe('online mode', () => {
   it('loads an encrypted dataset through the encrypted manifest, caches it, and serves the copy when the server is gone', async () => {
-    const { context, page, errors } = await newPage(env.browser);
-    await storeSignedIn(page);
-    await page.goto(env.server.app.url + '/m/a330mel');
-    // The header stands only above a loaded dataset.
-    const header = page.getByTestId('module-header');
-    await header.waitFor();
-    expect(await header.textContent()).toContain('修订 R7 2026-12-01');
+    const { page, errors } = await env.open({ signedIn: true });
+    const mel = new ModulePage(page);
+    await mel.goto('a330mel');
+    await mel.expectRevision('修订 R7 2026-12-01');
     expect(env.server.seen).toContain('/static/enc/manifest.json');
     expect(env.server.seen).toContain('/static/enc/data/a330mel.json');
 
@@ -51,23 +48,19 @@ describe('online mode', () => {
     const before = env.server.seen.length;
     await page.reload();
     // No file ships for it and the server is unreachable: only the device copy can fill the page.
-    await header.waitFor();
-    expect(await page.getByText('数据加载失败').count()).toBe(0);
+    await mel.expectLoaded();
     expect(env.server.seen.slice(before).filter((p) => p.startsWith('/static/'))).not.toEqual([]);
     env.server.reachable.static = true;
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
 
 describe('local mode', () => {
   it('serves a built-in file and records its integrity', async () => {
-    const { context, page } = await newPage(env.browser);
-    await storeSignedIn(page, { qor_run_mode: 'local', qor_aircraft_type: 'a320' });
-    await page.goto(env.server.app.url + '/m/a320mel');
-    await page.getByTestId('module-header').waitFor();
-    expect(await page.getByTestId('module-header').textContent()).toContain('修订 B1');
+    const { page } = await env.open({ signedIn: { qor_run_mode: 'local', qor_aircraft_type: 'a320' } });
+    const mel = new ModulePage(page);
+    await mel.goto('a320mel');
+    await mel.expectRevision('修订 B1');
     await expect.poll(() => readStored(page, 'kv', 'integrity')).toMatchObject({ a320mel: { ok: true } });
-    await context.close();
   });
 });

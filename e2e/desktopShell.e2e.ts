@@ -1,75 +1,83 @@
 // The shell around the pages in a real browser: the desktop shell's update notices (through the bridge
 // double) and the error panel when a page fails.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SHELL_BRIDGE_GLOBAL } from '../src/app/names';
-import { installBridgeDouble } from '../src/shell/bridgeDouble';
-import { newPage, serveApp } from './harness';
+import { SHELL_BRIDGE_GLOBAL } from '../src/core/names';
+import type { BridgeCall } from '../src/platform/shellBridgeDouble';
+import { installBridgeDouble } from '../src/platform/shellBridgeDouble';
+import { localValue, pathname, serveApp } from './harness';
+import { HomePage } from './pages/homePage';
+import { ModulePage } from './pages/modulePage';
+import { Shell } from './pages/shell';
 import { browserSuite } from './suite';
-import { storeSignedIn } from './pageState';
 
 const WINDOWS_UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Vantrel/1.2.0';
 
 const env = browserSuite(() => serveApp());
 
+/** Makes the page run inside the Windows desktop shell, whose commands answer from the table. */
+async function inDesktopShell(page: Page, answers: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(installBridgeDouble, {
+    globalName: SHELL_BRIDGE_GLOBAL,
+    userAgent: WINDOWS_UA,
+    answers,
+  });
+}
+
+function bridgeCalls(page: Page): Promise<BridgeCall[]> {
+  return page.evaluate(
+    () => (window as unknown as { __bridgeDouble: { calls: BridgeCall[] } }).__bridgeDouble.calls,
+  );
+}
+
 describe('desktop shell notices', () => {
   it('confirms an update that the marker names and the shell now runs, once', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.addInitScript(installBridgeDouble, {
-      globalName: SHELL_BRIDGE_GLOBAL,
-      userAgent: WINDOWS_UA,
-      answers: { app_version: '1.2.0' },
+    const { page } = await env.open({
+      signedIn: { pc_update_pending: JSON.stringify({ v: '1.2.0', notes: '新增 DM 检索', t: Date.now() }) },
     });
-    await storeSignedIn(page, {
-      pc_update_pending: JSON.stringify({ v: '1.2.0', notes: '新增 DM 检索', t: Date.now() }),
-    });
-    await page.goto(env.server.url + '/');
-    await page.getByText('已更新到 v1.2.0').waitFor();
-    await page.getByText('新增 DM 检索').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('pc_update_pending'))).toBeNull();
-    await context.close();
+    await inDesktopShell(page, { app_version: '1.2.0' });
+    const shell = new Shell(page);
+    await new HomePage(page).goto();
+    await shell.notice('已更新到 v1.2.0').waitFor();
+    await shell.notice('新增 DM 检索').waitFor();
+    expect(await localValue(page, 'pc_update_pending')).toBeNull();
   });
 
   it('announces an available update about 8 seconds after the shell mounts, and leads to the settings', async () => {
-    const { context, page } = await newPage(env.browser);
+    const { page } = await env.open({ signedIn: true });
     await page.clock.install();
-    await page.addInitScript(installBridgeDouble, {
-      globalName: SHELL_BRIDGE_GLOBAL,
-      userAgent: WINDOWS_UA,
-      answers: {
-        app_version: '1.2.0',
-        check_pc_update: {
-          has_update: true,
-          current: '1.2.0',
-          latest: '1.3.0',
-          notes: '修复离线模式问题',
-          url: '',
-        },
+    await inDesktopShell(page, {
+      app_version: '1.2.0',
+      check_pc_update: {
+        has_update: true,
+        current: '1.2.0',
+        latest: '1.3.0',
+        notes: '修复离线模式问题',
+        url: '',
       },
     });
-    await storeSignedIn(page);
-    await page.goto(env.server.url + '/');
-    await page.getByRole('heading', { name: '首页', level: 1 }).waitFor({ state: 'attached' });
+    const shell = new Shell(page);
+    await new HomePage(page).goto();
+    await shell.waitForScreen('首页');
     await page.clock.runFor(7000);
-    expect(await page.getByText('发现新版本 1.3.0').count()).toBe(0);
+    expect(await shell.notice('发现新版本 1.3.0').count()).toBe(0);
     await page.clock.runFor(1500);
-    await page.getByText('发现新版本 1.3.0').waitFor();
+    await shell.notice('发现新版本 1.3.0').waitFor();
     await page.getByRole('button', { name: '去更新' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/settings');
-    const calls = await page.evaluate(
-      () => (window as unknown as { __bridgeDouble: { calls: { command: string }[] } }).__bridgeDouble.calls,
-    );
+    await expect.poll(() => pathname(page)).toBe('/settings');
+    const calls = await bridgeCalls(page);
     expect(calls.filter((c) => c.command === 'check_pc_update')).toHaveLength(1);
-    await context.close();
   });
 });
 
 describe('error boundary', () => {
+  const MODULE_CHUNK = /\/assets\/ModulePage-[^/]+\.js$/;
+
   it('shows the failure and offers a reload when a page throws while rendering', async () => {
-    const { context, page } = await newPage(env.browser);
-    await storeSignedIn(page);
+    const { page } = await env.open({ signedIn: true });
     // Replace the module page's code by one that fails while rendering.
-    await page.route(/\/assets\/ModulePage-[^/]+\.js$/, (route) =>
+    await page.route(MODULE_CHUNK, (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: 'export default function Broken() { throw new Error("模块页面渲染失败"); }',
@@ -77,15 +85,14 @@ describe('error boundary', () => {
     );
     const logged: string[] = [];
     page.on('console', (m) => m.type() === 'error' && logged.push(m.text()));
-    await page.goto(env.server.url + '/m/a330mel');
+    const shell = new Shell(page);
+    await new ModulePage(page).goto('a330mel');
     await page.getByText('模块页面渲染失败').waitFor();
-    const reload = page.getByRole('button', { name: '刷新页面' });
-    await reload.waitFor();
+    await shell.reloadAfterFailure.waitFor();
     expect(logged.some((line) => line.includes('页面渲染失败'))).toBe(true);
-    await page.unroute(/\/assets\/ModulePage-[^/]+\.js$/);
-    await reload.click();
-    await page.getByRole('heading', { name: 'MEL 最低设备清单', level: 1 }).waitFor({ state: 'attached' });
+    await page.unroute(MODULE_CHUNK);
+    await shell.reloadAfterFailure.click();
+    await shell.waitForScreen('MEL 最低设备清单');
     expect(await page.getByText('模块页面渲染失败').count()).toBe(0);
-    await context.close();
   });
 });

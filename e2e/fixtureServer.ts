@@ -16,6 +16,8 @@ export interface FixtureFiles {
 
 export interface Fixture {
   app: RunningServer;
+  /** The page's address (the app server's). */
+  url: string;
   /** Requests seen, by path. */
   seen: string[];
   /** When false, the API and/or static content answer by dropping the connection. */
@@ -78,5 +80,5 @@ export async function startFixture(files: FixtureFiles): Promise<Fixture> {
   };
 
   const app = await serveApp({ before });
-  return { app, seen, reachable, close: () => app.close() };
+  return { app, url: app.url, seen, reachable, close: () => app.close() };
 }

@@ -59,3 +59,86 @@ export async function newPage(
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, errors };
 }
+
+/** Signs the page's origin in (remember on) and chooses an aircraft type, as a returning user would be. */
+export async function storeSignedIn(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  const identity = JSON.stringify({ empNo: '100234', name: '王工', expires: Date.now() + 3_600_000 });
+  await page.addInitScript(
+    ([id, more]) => {
+      // Only the first load is seeded: a reload must see what the page itself left behind.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('pc_token', 'e2e-token');
+      localStorage.setItem('pc_identity', id as string);
+      for (const [k, v] of Object.entries(more as Record<string, string>)) localStorage.setItem(k, v);
+    },
+    [identity, { qor_aircraft_type: 'a330', ...extra }] as const,
+  );
+}
+
+/** One localStorage entry of the page's origin (null when absent). */
+export function localValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+export async function setLocalValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k as string, v as string), [key, value] as const);
+}
+
+type Store = 'datasets' | 'kv';
+
+/** One record of the data layer's IndexedDB (`datasets` or `kv` store). */
+export function readStored(page: Page, store: Store, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([s, k]) =>
+      new Promise((done) => {
+        const open = indexedDB.open('qor-data', 1);
+        open.onerror = () => done(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db
+            .transaction(s as string, 'readonly')
+            .objectStore(s as string)
+            .get(k as string);
+          get.onsuccess = () => {
+            done(get.result ?? null);
+            db.close();
+          };
+          get.onerror = () => done(null);
+        };
+      }),
+    [store, key] as const,
+  );
+}
+
+/** Puts one record into the data layer's IndexedDB, as an import or a download would have left it. */
+export function writeStored(page: Page, store: Store, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([s, k, v]) =>
+      new Promise<void>((done, fail) => {
+        const open = indexedDB.open('qor-data', 1);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(s as string, 'readwrite');
+          tx.objectStore(s as string).put(v, k as string);
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [store, key, value] as const,
+  );
+}
+
+/** The page's path, decoded (item ids in detail paths may be escaped). */
+export function pathname(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).pathname);
+}
+
+/** The theme the document is painted in; the first-frame script sets it before the bundle runs. */
+export function documentTheme(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.documentElement.dataset.theme);
+}

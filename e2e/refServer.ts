@@ -41,6 +41,7 @@ export async function startRefServer(env: Record<string, string> = {}): Promise<
   const source = join(temp, 'source');
   const generated = tsx('tools/gen/index.ts', ['--target', 'server', '--out', source]);
   if (generated.status !== 0) throw new Error(`generator failed: ${generated.stderr}`);
+  operator('init');
   operator('publish', source);
   operator('staff', 'add', DEMO.empNo, DEMO.name, DEMO.base);
 

@@ -1,72 +1,66 @@
 // Signing in against the reference operator server: by authorisation code and by QR code, the errors an
 // engineer meets, the remember switch, several tabs, and the needs-network page.
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newPage } from './harness';
-import { browserSuite } from './suite';
+import { localValue, pathname, setLocalValue, writeStored } from './harness';
+import { HomePage } from './pages/homePage';
+import { NeedsNetworkPage } from './pages/needsNetworkPage';
+import { Shell } from './pages/shell';
+import { SignInPage } from './pages/signInPage';
 import { DEMO, startRefServer } from './refServer';
-import { fillCodeSignIn, signInWithCode } from './signIn';
+import { browserSuite } from './suite';
 
 const QR_SECONDS = 6;
 const env = browserSuite(() => startRefServer({ VANTREL_QR_SECONDS: String(QR_SECONDS) }));
+const LI = { empNo: '100002', name: '李工', base: '' };
 
 beforeAll(() => {
-  env.server.operator('staff', 'add', '100002', '李工', '北京基地');
+  env.server.operator('staff', 'add', LI.empNo, LI.name, '北京基地');
   env.server.operator('staff', 'add', '100003', '赵工', '广州基地');
 });
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+/** A fresh page on the sign-in screen, with the models a sign-in test uses. */
+async function openSignIn(options: Parameters<typeof env.open>[0] = {}) {
+  const opened = await env.open(options);
+  const signIn = new SignInPage(opened.page);
+  await signIn.goto();
+  return { ...opened, signIn, shell: new Shell(opened.page), home: new HomePage(opened.page) };
+}
 
 describe('code sign-in of a new user', () => {
   it('wide screen: chooser, home cards with versions, a module from the side menu and back', async () => {
-    const { context, page, errors } = await newPage(env.browser, { viewport: { width: 1280, height: 800 } });
-    await page.goto(env.server.url + '/');
-    await fillCodeSignIn(page, env.server.code());
-    const chooser = page.getByRole('dialog', { name: '请选择你维护的机型' });
-    await chooser.waitFor();
-    await expect.poll(() => chooser.textContent()).toContain('左侧');
-    await chooser.getByRole('button', { name: 'A320 系列' }).click();
-    await chooser.waitFor({ state: 'detached' });
+    const { page, errors, signIn, shell, home } = await openSignIn({
+      viewport: { width: 1280, height: 800 },
+    });
+    await signIn.signInWithCode(DEMO.empNo, DEMO.name, env.server.code());
+    await shell.chooser.waitFor();
+    await expect.poll(() => shell.chooser.textContent()).toContain('左侧');
+    await shell.chooseAircraftType('A320 系列');
 
-    const card = page.getByRole('link', { name: 'MEL 最低设备清单' });
-    await card.waitFor();
-    await expect.poll(() => card.textContent()).toContain('vR11');
-    expect(await page.getByRole('link').count()).toBe(5);
+    await home.expectCardVersion('MEL 最低设备清单', 'vR11');
+    expect(await home.links.count()).toBe(5);
 
-    await page.getByRole('menuitem', { name: 'CDL 构型缺损清单' }).click();
-    await heading(page, 'CDL 构型缺损清单').waitFor({ state: 'attached' });
+    await shell.openFromMenu('CDL 构型缺损清单');
     expect(await page.title()).toBe('CDL 构型缺损清单 · Vantrel');
-    await page.getByRole('menuitem', { name: '首页' }).click();
-    await heading(page, '首页').waitFor({ state: 'attached' });
-    expect(new URL(page.url()).pathname).toBe('/');
+    await shell.openFromMenu('首页');
+    expect(pathname(page)).toBe('/');
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('phone screen: chooser, bottom bar and the modules drawer', async () => {
-    const { context, page } = await newPage(env.browser, {
+    const { signIn, shell, home } = await openSignIn({
       viewport: { width: 390, height: 844 },
       isMobile: true,
     });
-    await page.goto(env.server.url + '/');
-    await fillCodeSignIn(page, env.server.code());
-    const chooser = page.getByRole('dialog', { name: '请选择你维护的机型' });
-    await expect.poll(() => chooser.textContent()).toContain('「栏目」抽屉');
-    await chooser.getByRole('button', { name: 'A350 系列' }).click();
-    await page.getByRole('link', { name: '缩略语' }).waitFor();
+    await signIn.signInWithCode(DEMO.empNo, DEMO.name, env.server.code());
+    await expect.poll(() => shell.chooser.textContent()).toContain('「栏目」抽屉');
+    await shell.chooseAircraftType('A350 系列');
+    await home.card('缩略语').waitFor();
 
-    const bar = page.getByRole('navigation', { name: '主导航' });
-    await bar.getByRole('button', { name: '栏目' }).click();
-    const drawer = page.getByRole('dialog', { name: 'Vantrel' });
-    await drawer.getByRole('menuitem', { name: 'MEL 最低设备清单' }).click();
-    await drawer.waitFor({ state: 'hidden' });
-    await heading(page, 'MEL 最低设备清单').waitFor({ state: 'attached' });
-    expect(await bar.getByRole('button', { name: '栏目' }).getAttribute('aria-current')).toBe('page');
+    await shell.openFromDrawer('MEL 最低设备清单');
+    expect(await shell.barButton('栏目').getAttribute('aria-current')).toBe('page');
 
-    await bar.getByRole('button', { name: '首页' }).click();
-    await heading(page, '首页').waitFor({ state: 'attached' });
-    expect(await bar.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
-    await context.close();
+    await shell.goHomeFromBar();
+    expect(await shell.barButton('首页').getAttribute('aria-current')).toBe('page');
   });
 });
 
@@ -78,158 +72,112 @@ describe('QR sign-in', () => {
   }
 
   it('signs in within one poll after the operator confirms the ticket', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    await page.getByRole('tab', { name: '扫码登录' }).click();
-    await page.getByRole('img', { name: /二维码/ }).waitFor();
-    await page.getByText(/二维码剩余有效时间 \d+ 秒/).waitFor();
+    const { signIn, shell } = await openSignIn();
+    await signIn.showQr();
+    await signIn.qrImage.waitFor();
     const [scanId] = waitingScanIds();
     expect(scanId).toBeTruthy();
     env.server.operator('qr', 'confirm', scanId as string, DEMO.empNo);
     const confirmedAt = Date.now();
-    await page.getByRole('dialog', { name: '请选择你维护的机型' }).waitFor({ timeout: 5000 });
+    await shell.chooser.waitFor({ timeout: 5000 });
+    // One poll interval (2.5 s) and room for the request.
     expect(Date.now() - confirmedAt).toBeLessThan(2500 + 1500);
-    await context.close();
   });
 
   it('an unconfirmed ticket ends in the expired state with a refresh button', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    await page.getByRole('tab', { name: '扫码登录' }).click();
-    await page.getByText(/二维码剩余有效时间 \d+ 秒/).waitFor();
-    const refresh = page.getByRole('button', { name: /刷新/ });
-    await page
-      .getByText(/二维码已过期|已过期/)
-      .first()
-      .waitFor({ timeout: (QR_SECONDS + 6) * 1000 });
-    await refresh.first().click();
-    await page.getByText(/二维码剩余有效时间 \d+ 秒/).waitFor();
-    await context.close();
+    const { signIn } = await openSignIn();
+    await signIn.showQr();
+    await signIn.qrExpired.waitFor({ timeout: (QR_SECONDS + 6) * 1000 });
+    await signIn.qrRefresh.click();
+    await signIn.qrCountdown.waitFor();
   });
 });
 
 describe('sign-in errors', () => {
   it('a wrong code says so, repeated wrong codes lock the employee', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    env.server.code('100002'); // a code exists, but the engineer mistypes it
-    await fillCodeSignIn(page, '1111-1111', { empNo: '100002', name: '李工', base: '' });
-    await page.getByText('授权码不正确').first().waitFor();
-    for (let i = 0; i < 5; i++) {
-      await Promise.all([
-        page.waitForResponse((r) => r.url().endsWith('/api/pc/login/code')),
-        page.getByRole('button', { name: /登 录/ }).click(),
-      ]);
-    }
-    await page.getByText('失败次数过多，请稍后再试').first().waitFor();
-    await context.close();
+    const { signIn } = await openSignIn();
+    env.server.code(LI.empNo); // a code exists, but the engineer mistypes it
+    await signIn.signInWithCode(LI.empNo, LI.name, '1111-1111');
+    await signIn.message('授权码不正确').waitFor();
+    for (let i = 0; i < 5; i++) await signIn.resubmit();
+    await signIn.message('失败次数过多，请稍后再试').waitFor();
   });
 
   it('the application dialog, reopened after an error, shows an empty form and no error', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    await page.getByRole('button', { name: /申请账号/ }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByRole('textbox', { name: '员工号' }).fill(DEMO.empNo); // already on the staff list
-    await dialog.getByRole('textbox', { name: '姓名' }).fill(DEMO.name);
-    await dialog.getByRole('textbox', { name: '基地/单位' }).fill(DEMO.base);
-    await dialog.getByRole('button', { name: /提交申请/ }).click();
-    await dialog.getByRole('alert').waitFor();
-    await dialog.getByRole('button', { name: /取\s*消/ }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('button', { name: /申请账号/ }).click();
-    const reopened = page.getByRole('dialog');
-    await reopened.getByRole('textbox', { name: '员工号' }).waitFor();
-    expect(await reopened.getByRole('textbox', { name: '员工号' }).inputValue()).toBe('');
-    expect(await reopened.getByRole('textbox', { name: '姓名' }).inputValue()).toBe('');
-    expect(await reopened.getByRole('alert').count()).toBe(0);
-    await context.close();
+    const { signIn } = await openSignIn();
+    const application = await signIn.openApplication();
+    await application.submit(DEMO); // already on the staff list
+    await application.alert.waitFor();
+    await application.cancel();
+    const reopened = await signIn.openApplication();
+    await reopened.empNo.waitFor();
+    expect(await reopened.empNo.inputValue()).toBe('');
+    expect(await reopened.name.inputValue()).toBe('');
+    expect(await reopened.alert.count()).toBe(0);
   });
 });
 
 describe('remember switch and several tabs', () => {
   it('remember off: a reload shows the sign-in screen again', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    await page.getByRole('switch').click();
-    await signInWithCode(page, env.server.code());
-    await heading(page, '首页').waitFor({ state: 'attached' });
-    expect(
-      await page.evaluate(() => [localStorage.getItem('pc_token'), localStorage.getItem('pc_identity')]),
-    ).toEqual([null, null]);
+    const { page, signIn, shell } = await openSignIn();
+    await signIn.turnRememberOff();
+    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+    await shell.waitForScreen('首页');
+    expect([await localValue(page, 'pc_token'), await localValue(page, 'pc_identity')]).toEqual([null, null]);
     await page.reload();
-    await page.getByRole('tab', { name: '授权码登录' }).waitFor();
-    await context.close();
+    await signIn.waitUntilShown();
   });
 
   it('remember on: a reload goes straight into the shell; signing out in one tab signs out the other', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    await signInWithCode(page, env.server.code());
+    const { context, page, signIn, shell } = await openSignIn();
+    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
     await page.reload();
-    await heading(page, '首页').waitFor({ state: 'attached' });
+    await shell.waitForScreen('首页');
 
     const other = await context.newPage();
-    await other.goto(env.server.url + '/');
-    await heading(other, '首页').waitFor({ state: 'attached' });
+    await new HomePage(other).goto();
+    await new Shell(other).waitForScreen('首页');
 
     // A tab in the background gets no animation frames: bring the first one forward to use its dialogs.
     await page.bringToFront();
-    await page.getByRole('menuitem', { name: '设置' }).click();
-    await page.getByRole('button', { name: /退出登录/ }).click();
-    await page
-      .getByRole('tooltip')
-      .getByRole('button', { name: /退\s*出/ })
-      .click();
-    await page.getByRole('tab', { name: '授权码登录' }).waitFor();
-    await other.getByRole('tab', { name: '授权码登录' }).waitFor();
-    await context.close();
+    await shell.signOut();
+    await signIn.waitUntilShown();
+    await new SignInPage(other).waitUntilShown();
   });
 });
 
 describe('needs-network page', () => {
   it('offline in online mode: the page offers local mode when local data exists, and retry returns to the shell', async () => {
-    const { context, page } = await newPage(env.browser);
-    await page.goto(env.server.url + '/');
-    await signInWithCode(page, env.server.code());
-    await heading(page, '首页').waitFor({ state: 'attached' });
+    const { context, page, signIn, shell } = await openSignIn();
+    const needsNetwork = new NeedsNetworkPage(page);
+    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+    await shell.waitForScreen('首页');
 
     // Local data on the device: an imported pack's manifest.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const open = indexedDB.open('qor-data', 1);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('kv', 'readwrite');
-            tx.objectStore('kv').put({ a320mel: { data: 'data/a320mel.json', v: 3 } }, 'manifest_override');
-            tx.oncomplete = () => done();
-          };
-        }),
-    );
+    await writeStored(page, 'kv', 'manifest_override', { a320mel: { data: 'data/a320mel.json', v: 3 } });
 
     await context.setOffline(true);
-    await page.getByText('需要联网校验登录').waitFor();
-    await page.getByText(/也可以直接以离线模式使用本地已下载的数据/).waitFor();
+    await needsNetwork.waitUntilShown();
+    await needsNetwork.localModeOffer.waitFor();
 
     // Back online, a retry returns to the shell.
     await context.setOffline(false);
-    await heading(page, '首页').waitFor({ state: 'attached' });
+    await shell.waitForScreen('首页');
 
     // The check cannot reach the server: the page again; this time switch to local mode.
     await page.route(/\/api\//, (route) => route.abort('connectionrefused'));
     await page.reload();
-    await page.getByText('需要联网校验登录').waitFor();
-    await page.getByRole('button', { name: /切换到离线模式/ }).click();
-    await heading(page, '首页').waitFor({ state: 'attached' });
-    expect(await page.evaluate(() => localStorage.getItem('qor_run_mode'))).toBe('local');
+    await needsNetwork.waitUntilShown();
+    await needsNetwork.switchToLocalMode();
+    await shell.waitForScreen('首页');
+    expect(await localValue(page, 'qor_run_mode')).toBe('local');
 
     // With the server back in online mode, retry returns to the shell.
-    await page.evaluate(() => localStorage.setItem('qor_run_mode', 'online'));
+    await setLocalValue(page, 'qor_run_mode', 'online');
     await page.reload();
-    await page.getByText('需要联网校验登录').waitFor();
+    await needsNetwork.waitUntilShown();
     await page.unroute(/\/api\//);
-    await page.getByRole('button', { name: /重\s*试/ }).click();
-    await heading(page, '首页').waitFor({ state: 'attached' });
-    await context.close();
+    await needsNetwork.retry();
+    await shell.waitForScreen('首页');
   });
 });

@@ -7,7 +7,7 @@ import {
   API_PATH_QR_START,
   API_PATH_SIGN,
 } from '../src/core/names';
-import { clearFailures, isLocked, matchCode, recordFailure, spendCode } from './codes';
+import { clearFailures, isAddressOverLimit, isLocked, matchCode, recordFailure, spendCode } from './codes';
 import type { LockPolicy } from './codes';
 import type { ServerContext } from './context';
 import { AUTH_CODE, DEV_ID, EMP_NO, clientLabelOf, formText, plainText } from './fields';
@@ -50,28 +50,32 @@ interface CodeAttempt {
   client: string;
 }
 
-/** The checks after the fields are well-formed, in the contract's order; runs inside one transaction. */
+type Refusal = 'NOT_LISTED' | 'EMP_BANNED' | 'NAME_MISMATCH' | 'NO_CODE' | 'CODE_EXPIRED' | 'CODE_MISMATCH';
+
+/**
+ * The checks after the fields are well-formed, in the contract's order; runs inside one transaction.
+ *
+ * Only a wrong code against the employee's outstanding code counts against the number: a stranger who
+ * knows a number cannot lock its owner out by typing wrong names or by trying when no code is out. Every
+ * refusal counts against the address; one over its limit gets STAFF_LOCKED for each refusal, which no
+ * longer tells a listed number or a right name from a wrong one, while a colleague behind the same
+ * address who has the right code still signs in.
+ */
 function decideCodeSignIn(ctx: ServerContext, now: number, attempt: CodeAttempt, address: string): Reply {
   const { db } = ctx;
   const policy = lockPolicy(ctx);
-  const fail = (error: 'NOT_LISTED' | 'EMP_BANNED' | 'NO_CODE', countsForEmployee = false) => {
-    recordFailure(db, now, attempt.empNo, address, policy, countsForEmployee);
-    return failure(error);
+  if (isLocked(db, now, attempt.empNo)) return failure('STAFF_LOCKED');
+  const isMasked = isAddressOverLimit(db, now, address, policy);
+  const refuse = (error: Refusal) => {
+    recordFailure(db, now, attempt.empNo, address, policy, error === 'CODE_MISMATCH');
+    return failure(isMasked ? 'STAFF_LOCKED' : error);
   };
-  if (isLocked(db, now, attempt.empNo, address, policy)) return failure('STAFF_LOCKED');
   const staff = findStaff(db, attempt.empNo);
-  if (!staff) return fail('NOT_LISTED');
-  if (staff.banned_at !== null) return fail('EMP_BANNED');
-  if (staff.name.normalize('NFC') !== attempt.name) {
-    recordFailure(db, now, attempt.empNo, address, policy, true);
-    return failure('NAME_MISMATCH');
-  }
+  if (!staff) return refuse('NOT_LISTED');
+  if (staff.banned_at !== null) return refuse('EMP_BANNED');
+  if (staff.name.normalize('NFC') !== attempt.name) return refuse('NAME_MISMATCH');
   const state = matchCode(db, ctx.keys.codeKey, now, attempt.empNo, attempt.code);
-  if (state === 'NO_CODE') return fail('NO_CODE');
-  if (state !== 'ok') {
-    recordFailure(db, now, attempt.empNo, address, policy, true);
-    return failure(state);
-  }
+  if (state !== 'ok') return refuse(state);
   if (!spendCode(db, now, attempt.empNo)) return failure('NO_CODE');
   clearFailures(db, attempt.empNo);
   const answer = createSession(db, now, ctx.settings.sessionMs, {
@@ -115,7 +119,9 @@ const qrStart: Handler = (ctx, { body, address }) => {
   let started: ReturnType<typeof startTicket> = null;
   try {
     const input = { devId, client: clientLabelOf(body.client), address };
-    started = startTicket(ctx.db, ctx.now(), input, ctx.settings.qrSeconds);
+    const { qrPerAddress, qrWaitingMax, qrSeconds } = ctx.settings;
+    const limits = { perAddress: qrPerAddress, inAll: qrWaitingMax };
+    started = startTicket(ctx.db, ctx.now(), input, limits, qrSeconds);
   } catch (e) {
     ctx.log(`qr start failed: ${(e as Error).message}`);
   }

@@ -2,14 +2,17 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { clientAddress, corsHeaders, isAllowedHost } from './access';
 import { API_ROUTES } from './api';
 import type { ServerContext } from './context';
 import { CONFIG_PATH, STATIC_PREFIX, serveApp, serveConfig, serveSigned, serveStaticRoot } from './files';
 import {
-  CORS_HEADERS,
+  ERROR_STATUS,
+  answerClientError,
   loggedPath,
+  rawErrorAnswer,
   readJsonBody,
-  remoteAddress,
   requestOrigin,
   sendError,
   sendReply,
@@ -36,13 +39,15 @@ async function serveApi(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   const reply = await handler(ctx, {
     body: body.value,
     authorization: req.headers.authorization,
-    address: remoteAddress(req),
+    address: clientAddress(ctx.settings, req),
     origin: requestOrigin(req, ctx.settings.publicOrigin),
   });
   sendReply(res, reply);
 }
 
 async function route(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // A page on a name rebound to this machine's address must not reach anything, not even the app.
+  if (!isAllowedHost(ctx.settings, req)) return sendError(res, 'BAD_HOST', { connection: 'close' });
   const url = req.url ?? '';
   if (!url.startsWith('/')) return sendError(res, 'NOT_FOUND');
   const mark = url.indexOf('?');
@@ -50,8 +55,11 @@ async function route(ctx: ServerContext, req: IncomingMessage, res: ServerRespon
   const query = mark < 0 ? '' : url.slice(mark + 1);
   const isShared =
     path.startsWith(API_PREFIX) || path.startsWith(SIGNED_PREFIX) || path.startsWith(STATIC_PREFIX);
+  if (isShared) {
+    for (const [name, value] of Object.entries(corsHeaders(ctx.settings, req))) res.setHeader(name, value);
+  }
   if (req.method === 'OPTIONS' && isShared) {
-    res.writeHead(204, { ...CORS_HEADERS, 'content-length': '0' }).end();
+    res.writeHead(204, { 'content-length': '0' }).end();
     return;
   }
   if (path.startsWith(API_PREFIX)) return serveApi(ctx, req, res, path);
@@ -84,11 +92,30 @@ export function requestListener(ctx: ServerContext): (req: IncomingMessage, res:
 
 /** Starts listening; port 0 picks a free one. */
 export function startServer(ctx: ServerContext, host: string, port: number): Promise<RunningServer> {
+  // Without a Host node:http would refuse the request itself, in plain text; the routes refuse it in JSON.
   const server = createServer(
-    { requestTimeout: 30_000, headersTimeout: 10_000, maxHeaderSize: 16 * 1024 },
+    { requestTimeout: 30_000, headersTimeout: 10_000, maxHeaderSize: 16 * 1024, requireHostHeader: false },
     requestListener(ctx),
   );
   server.keepAliveTimeout = 5_000;
+  const logRefusal = (answered: string, why: string) =>
+    ctx.log(`${new Date(ctx.now()).toISOString()} - - ${answered} refused before routing (${why})`);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const error = answerClientError(err, socket);
+    logRefusal(error ? String(ERROR_STATUS[error]) : 'closed', err.code ?? err.name);
+  });
+  // Left to node:http, a CONNECT would be closed without a word and an unknown Expect answered in plain text.
+  server.on('connect', (_req, socket: Duplex) => {
+    socket.end(rawErrorAnswer('METHOD_NOT_ALLOWED'), () => socket.destroy());
+    logRefusal(String(ERROR_STATUS.METHOD_NOT_ALLOWED), 'CONNECT');
+  });
+  server.on('checkExpectation', (req, res) => {
+    sendError(res, 'EXPECTATION_FAILED', { connection: 'close' });
+    logRefusal(
+      String(ERROR_STATUS.EXPECTATION_FAILED),
+      `Expect on ${req.method ?? '-'} ${loggedPath(req.url)}`,
+    );
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

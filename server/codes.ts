@@ -4,11 +4,11 @@ import type { Db } from './db';
 import { sql } from './db';
 
 export interface LockPolicy {
-  /** Failures of one employee number within `lockMs` that lock it. */
+  /** Wrong codes typed against one employee's outstanding code within `lockMs` that lock the number. */
   attempts: number;
   /** How long failures count, and how long a lock lasts. */
   lockMs: number;
-  /** Failures from one network address within `lockMs` after which it waits; 0 turns this off. */
+  /** Refusals for one client address within `lockMs` after which its failures all answer alike; 0: off. */
   addressLimit: number;
 }
 
@@ -21,7 +21,7 @@ interface CodeRow {
 
 export type CodeState = 'NO_CODE' | 'CODE_EXPIRED' | 'CODE_MISMATCH' | 'ok';
 
-/** Failures that count only against the address (the number is not listed, banned or has no code). */
+/** Failures that count only against the address: anything but a wrong code against an outstanding one. */
 const ADDRESS_ONLY = '';
 
 function codeHash(key: Buffer, empNo: string, code: string): string {
@@ -75,10 +75,14 @@ export function spendCode(db: Db, now: number, empNo: string): boolean {
 }
 
 // ── Failed attempts and the lockout ──────────────────────────────────────────────────────────────
-export function isLocked(db: Db, now: number, empNo: string, address: string, policy: LockPolicy): boolean {
+export function isLocked(db: Db, now: number, empNo: string): boolean {
   const lock = sql(db, 'SELECT until FROM lockouts WHERE emp_no = ?').get(empNo) as
     { until: number } | undefined;
-  if (lock && lock.until > now) return true;
+  return lock !== undefined && lock.until > now;
+}
+
+/** The address has been refused `addressLimit` times within `lockMs` (its own and its colleagues' tries). */
+export function isAddressOverLimit(db: Db, now: number, address: string, policy: LockPolicy): boolean {
   if (policy.addressLimit <= 0) return false;
   const fromAddress = db
     .prepare('SELECT COUNT(*) AS n FROM failures WHERE address = ? AND at > ?')
@@ -87,8 +91,9 @@ export function isLocked(db: Db, now: number, empNo: string, address: string, po
 }
 
 /**
- * Records a failed attempt. With `countsForEmployee`, the failure also counts against the number; the one
- * that reaches the limit locks it for `lockMs` and starts a fresh count for after the lock.
+ * Records a failed attempt against the address. With `countsForEmployee` (a wrong code against the
+ * employee's outstanding one) it also counts against the number; the one that reaches the limit locks it
+ * for `lockMs` and starts a fresh count for after the lock.
  */
 export function recordFailure(
   db: Db,

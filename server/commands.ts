@@ -227,7 +227,15 @@ function status(ctx: ServerContext): Outcome {
   );
 }
 
+/** The one command that may set up a data folder; every other one needs the folder to exist. */
+export const SETUP_COMMAND = 'init';
+
 export const COMMANDS: Readonly<Record<string, Spec>> = {
+  [SETUP_COMMAND]: {
+    usage: SETUP_COMMAND,
+    summary: 'set up the data folder (keys, database) where VANTREL_DATA_DIR points',
+    parse: exact(0, SETUP_COMMAND, () => (ctx) => done(`data folder ${ctx.layout.dir} is ready`)),
+  },
   'staff add': {
     usage: 'staff add <emp_no> <name> [base]',
     summary: 'put an employee on the staff list',

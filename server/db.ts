@@ -79,6 +79,10 @@ const MIGRATIONS: readonly string[] = [
     value       TEXT NOT NULL
   );
   `,
+  // The per-address count of waiting QR tickets runs on every start; without it, on all waiting tickets.
+  `
+  CREATE INDEX qr_tickets_by_address ON qr_tickets (address, state, expires_at);
+  `,
 ];
 
 function migrate(db: Db): void {

@@ -124,10 +124,10 @@ describe('path signing', () => {
 describe('signed addresses', () => {
   it('serve the plain file with its type and the CORS header, and honour a byte range', async () => {
     const url = await signOne('data/manifest.json');
-    const response = await fetch(url);
+    const response = await fetch(url, { headers: { origin: server.url } });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(server.url);
     const manifest = (await response.json()) as Record<string, { v?: unknown }>;
     expect(manifest.a330mel?.v).toBe(3);
     expect(manifest).not.toHaveProperty('enc');

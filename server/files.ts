@@ -11,8 +11,9 @@ import {
   PATH_ENC_MANIFEST,
   RSA_OAEP_HASH,
 } from '../src/core/names';
+import { keyFactsOf, mayHaveClientKey } from './access';
 import type { ServerContext } from './context';
-import { CORS_HEADERS, isLocalRequest, requestOrigin, sendError } from './http';
+import { requestOrigin, sendError } from './http';
 import type { FileFound } from './releases';
 import { currentDirs, fileInside } from './releases';
 import { checkSigned, pathFromUrl } from './signing';
@@ -24,7 +25,6 @@ export const CONFIG_PATH = '/qor-config.js';
 
 /** Published files are data, never pages: opened directly they may not run script or reach anything. */
 const DATA_FILE_HEADERS: Readonly<Record<string, string>> = {
-  ...CORS_HEADERS,
   'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
   'cross-origin-resource-policy': 'cross-origin',
   'x-content-type-options': 'nosniff',
@@ -126,21 +126,23 @@ export async function serveStaticRoot(
 }
 
 // ── Page settings ────────────────────────────────────────────────────────────────────────────────
-/**
- * The client private key goes only to pages that may have it: by default to requests made on this machine
- * (the pilot set-up on loopback); `VANTREL_CONFIG_KEY=always` for a deployment whose network is closed.
- */
-function mayHaveClientKey(ctx: ServerContext, req: IncomingMessage): boolean {
-  const mode = ctx.settings.configKey;
-  return mode === 'always' || (mode === 'loopback' && isLocalRequest(req));
-}
+/** Another origin may not even load the settings as a script: the browser withholds the answer. */
+const CONFIG_HEADERS: Readonly<Record<string, string>> = {
+  ...APP_HEADERS,
+  'content-type': 'text/javascript; charset=utf-8',
+  'cache-control': 'no-store',
+  'cross-origin-resource-policy': 'same-origin',
+};
 
 export function configScript(ctx: ServerContext, req: IncomingMessage): string {
   const origin = requestOrigin(req, ctx.settings.publicOrigin);
   const values: Array<[string, string]> = [
     [GLOBAL_API_BASE, ctx.settings.publicOrigin],
     [GLOBAL_STATIC_ROOT, origin + STATIC_PREFIX.slice(0, -1)],
-    [GLOBAL_CLIENT_KEY, mayHaveClientKey(ctx, req) ? ctx.keys.clientPrivateB64 : ''],
+    [
+      GLOBAL_CLIENT_KEY,
+      mayHaveClientKey(ctx.settings, keyFactsOf(ctx.settings, req)) ? ctx.keys.clientPrivateB64 : '',
+    ],
     [GLOBAL_CLIENT_KEY_HASH, RSA_OAEP_HASH],
   ];
   const lines = values.map(([name, value]) => `window.${name} = ${JSON.stringify(value)};`);
@@ -150,12 +152,7 @@ export function configScript(ctx: ServerContext, req: IncomingMessage): string {
 export function serveConfig(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): void {
   if (!isReadMethod(req)) return sendError(res, 'METHOD_NOT_ALLOWED');
   const text = configScript(ctx, req);
-  res.writeHead(200, {
-    ...APP_HEADERS,
-    'content-type': 'text/javascript; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
-    'cache-control': 'no-store',
-  });
+  res.writeHead(200, { ...CONFIG_HEADERS, 'content-length': String(Buffer.byteLength(text)) });
   res.end(req.method === 'HEAD' ? undefined : text);
 }
 

@@ -1,8 +1,15 @@
-// HTTP plumbing of the server: error codes with their statuses, JSON answers, CORS, bounded request bodies.
+// HTTP plumbing of the server: error codes with their statuses, JSON answers, bounded request bodies, and the
+// answers to requests that node:http refuses before they reach the routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { isRecord } from '../src/core/guards';
+import { parseJson } from '../src/core/json';
+import { HOST_FORM } from './settings';
 
 /** Every error code the server answers, with its HTTP status. */
 export const ERROR_STATUS = {
+  BAD_REQUEST: 400,
   BAD_JSON: 400,
   BAD_EMP_NO: 400,
   BAD_NAME: 400,
@@ -24,12 +31,17 @@ export const ERROR_STATUS = {
   NO_CODE: 404,
   NOT_FOUND: 404,
   METHOD_NOT_ALLOWED: 405,
+  REQUEST_TIMEOUT: 408,
+  EXPECTATION_FAILED: 417,
   ALREADY_LISTED: 409,
   APPLY_PENDING: 409,
   CODE_EXPIRED: 410,
   BODY_TOO_LARGE: 413,
+  BAD_HOST: 421,
   STAFF_LOCKED: 429,
+  HEADERS_TOO_LARGE: 431,
   SERVER_ERROR: 500,
+  NOT_IMPLEMENTED: 501,
   QR_FAIL: 503,
 } as const;
 
@@ -49,13 +61,6 @@ export function failure(error: ErrorCode): Reply {
 /** Largest API request body; the biggest legitimate one (50 paths to sign) is far smaller. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
-export const CORS_HEADERS: Readonly<Record<string, string>> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'POST, GET, HEAD, OPTIONS',
-  'access-control-allow-headers': 'Content-Type, Authorization, Range',
-  'access-control-max-age': '600',
-};
-
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -64,7 +69,6 @@ export function sendJson(
 ): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(Buffer.byteLength(text)),
     'cache-control': 'no-store',
@@ -108,15 +112,8 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
     req.on('error', () => settle({ ok: false, error: 'BAD_JSON' }));
     req.on('end', () => {
       try {
-        const value: unknown = JSON.parse(
-          Buffer.concat(chunks)
-            .toString('utf8')
-            .replace(/^\uFEFF/, ''),
-        );
-        const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
-        settle(
-          isObject ? { ok: true, value: value as Record<string, unknown> } : { ok: false, error: 'BAD_JSON' },
-        );
+        const value = parseJson(Buffer.concat(chunks));
+        settle(isRecord(value) ? { ok: true, value } : { ok: false, error: 'BAD_JSON' });
       } catch {
         settle({ ok: false, error: 'BAD_JSON' });
       }
@@ -124,25 +121,53 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
   });
 }
 
-const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
-
-export function remoteAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
+// ── Requests refused before routing ──────────────────────────────────────────────────────────────
+/** The error code for a parse failure of node:http (`clientError`), by its error code. */
+export function clientErrorCode(code: string | undefined): ErrorCode {
+  if (code === 'HPE_HEADER_OVERFLOW') return 'HEADERS_TOO_LARGE';
+  if (code === 'HPE_INVALID_METHOD') return 'NOT_IMPLEMENTED';
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 'REQUEST_TIMEOUT';
+  return 'BAD_REQUEST';
 }
 
-/** A request made on this machine itself, not passed on by a proxy that runs here. */
-export function isLocalRequest(req: IncomingMessage): boolean {
-  return LOOPBACK.test(remoteAddress(req)) && FORWARDING_HEADERS.every((h) => req.headers[h] === undefined);
+/** A whole HTTP answer as text, for a connection that has no response object; it closes afterwards. */
+export function rawErrorAnswer(error: ErrorCode): string {
+  const status = ERROR_STATUS[error];
+  const body = JSON.stringify({ ok: false, error });
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-store',
+    'X-Content-Type-Options: nosniff',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
 }
 
-const HOST = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/;
+/**
+ * Answers a request that node:http could not parse, then closes the connection. Nothing is written when
+ * the peer is gone or an answer to an earlier request on this connection is still under way: its bytes
+ * would mix with these. Answers the error code, or null when nothing was sent.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): ErrorCode | null {
+  // node:http's own record of the answer in flight; its default handler looks at the same field.
+  const pending = (socket as { _httpMessage?: ServerResponse | null })._httpMessage;
+  if (err.code === 'ECONNRESET' || !socket.writable || pending) {
+    socket.destroy();
+    return null;
+  }
+  const error = clientErrorCode(err.code);
+  socket.end(rawErrorAnswer(error), () => socket.destroy());
+  return error;
+}
 
 /** The origin the client reached: the configured one, else from a well-formed Host header, else the socket. */
 export function requestOrigin(req: IncomingMessage, configured: string): string {
   if (configured) return configured;
   const host = req.headers.host ?? '';
-  if (HOST.test(host)) return `http://${host}`;
+  if (HOST_FORM.test(host)) return `http://${host}`;
   const local = req.socket.localAddress ?? '127.0.0.1';
   const shown = local.includes(':') ? `[${local}]` : local;
   return `http://${shown}:${req.socket.localPort ?? 80}`;

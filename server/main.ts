@@ -22,8 +22,17 @@ if (created.length) console.log(`set up ${settings.dataDir}: ${created.join(', '
 if (!existsSync(settings.distDir))
   console.warn(`${settings.distDir} is missing: run \`npm run build\` to serve the app`);
 
-pruneOld(ctx.db, ctx.now());
-const pruning = setInterval(() => pruneOld(ctx.db, ctx.now()), PRUNE_EVERY_MS);
+/** Pruning only tidies: a full or busy disk must not end the server, whose requests answer 500 meanwhile. */
+function prune(): void {
+  try {
+    pruneOld(ctx.db, ctx.now());
+  } catch (e) {
+    console.error(`pruning old rows failed: ${(e as Error).message}`);
+  }
+}
+
+prune();
+const pruning = setInterval(prune, PRUNE_EVERY_MS);
 pruning.unref();
 
 let running;

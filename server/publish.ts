@@ -26,6 +26,8 @@ import {
   PLAIN_MANIFEST_KEYS,
   RSA_OAEP_HASH,
 } from '../src/core/names';
+import { isRecord } from '../src/core/guards';
+import { parseJson } from '../src/core/json';
 import { encryptContainer, makeDataKey, wrapDataKey } from '../tools/lib/qoriWrite';
 import type { Db } from './db';
 import { readDataKey, writeDataKey } from './keys';
@@ -75,15 +77,6 @@ function isSafePath(path: string): boolean {
 
 function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
-}
-
-function parseJson(bytes: Buffer): unknown {
-  const text = bytes.toString('utf8');
-  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ── Reading the source folder ────────────────────────────────────────────────────────────────────

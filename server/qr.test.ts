@@ -8,8 +8,9 @@ import {
   API_PATH_CODE_SIGNIN,
   API_PATH_QR_POLL,
   API_PATH_QR_START,
+  QR_TEXT_PREFIX,
 } from '../src/core/names';
-import { COLLECT_GRACE_MS, QR_TEXT_PREFIX, WAITING_PER_ADDRESS, confirmTicket, refuseTicket } from './qr';
+import { COLLECT_GRACE_MS, confirmTicket, refuseTicket } from './qr';
 import { QR_LIFETIME_S, SOURCE_ROOT } from './settings';
 import { addStaff, banStaff } from './staff';
 import type { TestServer } from './testKit';
@@ -64,12 +65,79 @@ describe('QR start', () => {
   });
 
   it('answers QR_FAIL when one address holds too many waiting tickets, and recovers as they expire', async () => {
-    for (let i = 0; i < WAITING_PER_ADDRESS; i++) await start();
+    for (let i = 0; i < server.ctx.settings.qrPerAddress; i++) await start();
     const refused = await server.post(API_PATH_QR_START, { dev_id: DEV_A });
     expect([refused.status, refused.json.error]).toEqual([503, 'QR_FAIL']);
     server.advance(QR_LIFETIME_S * 1000);
     expect((await server.post(API_PATH_QR_START, { dev_id: DEV_A })).json.ok).toBe(true);
   });
+});
+
+describe('QR start limits per client address and in all', () => {
+  /** A QR start as a proxy on this machine passes it on for a client address. */
+  async function startFrom(address: string): Promise<boolean> {
+    const response = await fetch(server.url + API_PATH_QR_START, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-real-ip': address },
+      body: JSON.stringify({ dev_id: DEV_A, client: 'pc-windows' }),
+    });
+    const json = (await response.json()) as { ok: boolean; error?: string };
+    if (!json.ok) expect([response.status, json.error]).toEqual([503, 'QR_FAIL']);
+    return json.ok;
+  }
+
+  it.each<[string, Array<[string, boolean]>]>([
+    [
+      'one address past its share, while the next still starts',
+      [
+        ['198.51.100.1', true],
+        ['198.51.100.1', true],
+        ['198.51.100.1', false],
+        ['198.51.100.2', true],
+      ],
+    ],
+    [
+      'the whole server past its cap',
+      [
+        ['198.51.100.1', true],
+        ['198.51.100.1', true],
+        ['198.51.100.2', true],
+        ['198.51.100.2', true],
+        ['198.51.100.3', true],
+        ['198.51.100.4', false],
+      ],
+    ],
+    [
+      'the addresses of one IPv6 network as one',
+      [
+        ['2001:db8:1:2::1', true],
+        ['2001:db8:1:2::2', true],
+        ['2001:db8:1:2:ffff::3', false],
+        ['2001:db8:1:3::1', true],
+      ],
+    ],
+  ])('refuses %s', async (_, starts) => {
+    await server.close();
+    server = await startTestServer({ qrPerAddress: 2, qrWaitingMax: 5, proxyAddressHeader: 'x-real-ip' });
+    const outcomes: Array<[string, boolean]> = [];
+    for (const [address] of starts) outcomes.push([address, await startFrom(address)]);
+    expect(outcomes).toEqual(starts);
+  });
+
+  it('with the shipped limits, a flood from 70 addresses leaves QR sign-in working for everyone else', async () => {
+    await server.close();
+    server = await startTestServer({ proxyAddressHeader: 'x-real-ip' });
+    const { qrPerAddress } = server.ctx.settings;
+    const flooders = Array.from({ length: 70 }, (_, i) => `203.0.113.${i + 1}`);
+    for (let round = 0; round <= qrPerAddress; round++) {
+      const started = await Promise.all(flooders.map(startFrom));
+      expect(
+        started.every((ok) => ok === round < qrPerAddress),
+        `round ${round}`,
+      ).toBe(true);
+    }
+    expect(await startFrom('198.51.100.7')).toBe(true);
+  }, 60_000);
 });
 
 describe('QR poll', () => {

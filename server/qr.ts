@@ -3,6 +3,7 @@
 // The device polls with the ticket; the QR picture shows only a separate scan id, so a photograph of the
 // screen does not let anybody else collect the sign-in. Tickets are stored hashed.
 import { randomBytes } from 'node:crypto';
+import { QR_TEXT_PREFIX } from '../src/core/names';
 import type { Db } from './db';
 import { sql } from './db';
 import { QR_LIFETIME_S } from './settings';
@@ -10,11 +11,14 @@ import { hashSecret } from './sessions';
 import type { StaffRow } from './staff';
 import { findStaff } from './staff';
 
-/** The text of the QR picture is this prefix followed by the scan id. */
-export const QR_TEXT_PREFIX = 'VANTREL-QR:';
-/** Waiting tickets one network address, or the whole server, may hold at a time. */
-export const WAITING_PER_ADDRESS = 30;
-export const WAITING_IN_ALL = 2000;
+/**
+ * Waiting tickets one client address, and the whole server, may hold at a time. The share of one address
+ * is checked first; the whole is a guard for the database, far above what many addresses can fill.
+ */
+export interface TicketLimits {
+  perAddress: number;
+  inAll: number;
+}
 /** How long after its lifetime a ticket confirmed in time may still be collected by the device. */
 export const COLLECT_GRACE_MS = 30_000;
 /** The shortest scan-id prefix the console accepts. */
@@ -47,14 +51,15 @@ export function startTicket(
   db: Db,
   now: number,
   input: { devId: string; client: string; address: string },
+  limits: TicketLimits,
   lifetimeS: number = QR_LIFETIME_S,
 ): StartedTicket | null {
   return db
     .transaction((): StartedTicket | null => {
       const count = (text: string, ...params: unknown[]) => (sql(db, text).get(...params) as { n: number }).n;
       const waiting = "SELECT COUNT(*) AS n FROM qr_tickets WHERE state = 'waiting' AND expires_at > ?";
-      if (count(`${waiting} AND address = ?`, now, input.address) >= WAITING_PER_ADDRESS) return null;
-      if (count(waiting, now) >= WAITING_IN_ALL) return null;
+      if (count(`${waiting} AND address = ?`, now, input.address) >= limits.perAddress) return null;
+      if (count(waiting, now) >= limits.inAll) return null;
       const ticket = randomBytes(32).toString('base64url');
       const scanId = randomBytes(16).toString('base64url');
       sql(

@@ -30,7 +30,16 @@ export interface Settings {
   signedSeconds: number;
   /** Lifetime of a QR sign-in ticket. */
   qrSeconds: number;
+  /** Waiting QR tickets one client address may hold, and the whole server. */
+  qrPerAddress: number;
+  qrWaitingMax: number;
   configKey: ConfigKeyMode;
+  /** `Host` values answered besides the public origin's (and, on loopback connections, the loopback names). */
+  allowedHosts: string[];
+  /** Page origins besides the public origin that may call the API and read files from script. */
+  appOrigins: string[];
+  /** Header in which a proxy on this machine passes the client's address (limits only); empty: none. */
+  proxyAddressHeader: string;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; msg: string };
@@ -54,6 +63,9 @@ const INTS = {
   addressFailLimit: { name: 'VANTREL_ADDRESS_FAIL_LIMIT', fallback: 50, min: 0, max: 100_000 },
   signedSeconds: { name: 'VANTREL_SIGNED_SECONDS', fallback: 3600, min: 60, max: 24 * 3600 },
   qrSeconds: { name: 'VANTREL_QR_SECONDS', fallback: QR_LIFETIME_S, min: 2, max: 600 },
+  qrPerAddress: { name: 'VANTREL_QR_PER_ADDRESS', fallback: 20, min: 1, max: 10_000 },
+  // Room for the per-address share of 2,500 addresses: a flood from a few dozen cannot fill it.
+  qrWaitingMax: { name: 'VANTREL_QR_WAITING_MAX', fallback: 50_000, min: 1, max: 1_000_000 },
 } as const satisfies Record<string, IntSetting>;
 
 const CONFIG_KEY_MODES: readonly ConfigKeyMode[] = ['loopback', 'always', 'never'];
@@ -79,6 +91,26 @@ export function originOf(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** A `Host` header value: a name or bracketed IPv6 address, with an optional port. */
+export const HOST_FORM = /^([A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/;
+/** An origin of a scheme of its own, as app shells use (`tauri://localhost`); http(s) go through `originOf`. */
+const SHELL_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/([a-z0-9-]+(\.[a-z0-9-]+)*)(:[0-9]{1,5})?$/;
+const HEADER_NAME = /^[a-z0-9-]{1,64}$/;
+
+/** A listening address that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\]|localhost)$/i.test(host);
+}
+
+function listOf(raw: string | undefined): string[] {
+  return (raw ?? '').split(/[\s,]+/).filter((item) => item !== '');
+}
+
+function appOriginOf(text: string): string | null {
+  const lower = text.toLowerCase();
+  return originOf(lower) ?? (SHELL_ORIGIN.test(lower) ? lower : null);
 }
 
 export function isInside(dir: string, root: string): boolean {
@@ -110,12 +142,38 @@ export function readSettings(env: Env = process.env): SettingsResult {
   if (!CONFIG_KEY_MODES.includes(configKey)) {
     return { ok: false, msg: `VANTREL_CONFIG_KEY must be one of ${CONFIG_KEY_MODES.join(', ')}` };
   }
+  const allowedHosts = listOf(env.VANTREL_ALLOWED_HOSTS).map((h) => h.toLowerCase());
+  const badHost = allowedHosts.find((h) => !HOST_FORM.test(h));
+  if (badHost !== undefined) {
+    return { ok: false, msg: `VANTREL_ALLOWED_HOSTS holds "${badHost}", not a host such as mel.lan:5180` };
+  }
+  const givenOrigins = listOf(env.VANTREL_APP_ORIGINS);
+  const appOrigins = givenOrigins.map(appOriginOf);
+  const badOrigin = givenOrigins.find((_, i) => appOrigins[i] === null);
+  if (badOrigin !== undefined) {
+    return {
+      ok: false,
+      msg: `VANTREL_APP_ORIGINS holds "${badOrigin}", not an origin such as http://tauri.localhost`,
+    };
+  }
+  const proxyAddressHeader = env.VANTREL_PROXY_ADDRESS_HEADER?.trim().toLowerCase() ?? '';
+  if (proxyAddressHeader && !HEADER_NAME.test(proxyAddressHeader)) {
+    return { ok: false, msg: `VANTREL_PROXY_ADDRESS_HEADER must be a header name such as x-real-ip` };
+  }
+  const host = env.HOST?.trim() || '127.0.0.1';
+  // Without a configured name every request from another machine would be refused as a foreign Host.
+  if (!isLoopbackHost(host) && !publicOrigin && allowedHosts.length === 0) {
+    return {
+      ok: false,
+      msg: `HOST ${host} is reachable from other machines: set VANTREL_PUBLIC_ORIGIN (or VANTREL_ALLOWED_HOSTS) to the name clients use`,
+    };
+  }
   const at = (key: keyof typeof INTS): number => ints[key] ?? INTS[key].fallback;
   return {
     ok: true,
     settings: {
       dataDir,
-      host: env.HOST?.trim() || '127.0.0.1',
+      host,
       port: at('port'),
       publicOrigin,
       distDir: resolve(env.VANTREL_DIST?.trim() || resolve(SOURCE_ROOT, 'dist')),
@@ -126,7 +184,12 @@ export function readSettings(env: Env = process.env): SettingsResult {
       addressFailLimit: at('addressFailLimit'),
       signedSeconds: at('signedSeconds'),
       qrSeconds: at('qrSeconds'),
+      qrPerAddress: at('qrPerAddress'),
+      qrWaitingMax: at('qrWaitingMax'),
       configKey,
+      allowedHosts,
+      appOrigins: appOrigins.filter((o): o is string => o !== null),
+      proxyAddressHeader,
     },
   };
 }

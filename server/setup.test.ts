@@ -103,6 +103,26 @@ describe('settings', () => {
       `VANTREL_DATA_DIR must lie outside the source tree (${SOURCE_ROOT})`,
     ],
     [{ VANTREL_DATA_DIR: SOURCE_ROOT }, `VANTREL_DATA_DIR must lie outside the source tree (${SOURCE_ROOT})`],
+    [
+      { HOST: '0.0.0.0' },
+      'HOST 0.0.0.0 is reachable from other machines: set VANTREL_PUBLIC_ORIGIN (or VANTREL_ALLOWED_HOSTS) to the name clients use',
+    ],
+    [
+      { VANTREL_ALLOWED_HOSTS: 'mel.lan:5180, http://mel.lan' },
+      'VANTREL_ALLOWED_HOSTS holds "http://mel.lan", not a host such as mel.lan:5180',
+    ],
+    [
+      { VANTREL_APP_ORIGINS: 'http://tauri.localhost null' },
+      'VANTREL_APP_ORIGINS holds "null", not an origin such as http://tauri.localhost',
+    ],
+    [
+      { VANTREL_APP_ORIGINS: 'https://mel.example.com/app' },
+      'VANTREL_APP_ORIGINS holds "https://mel.example.com/app", not an origin such as http://tauri.localhost',
+    ],
+    [
+      { VANTREL_PROXY_ADDRESS_HEADER: 'x real ip' },
+      'VANTREL_PROXY_ADDRESS_HEADER must be a header name such as x-real-ip',
+    ],
   ])('refuses %j', (env, msg) => {
     expect(readSettings({ VANTREL_DATA_DIR: join(temp.dir, 'data'), ...env })).toEqual({ ok: false, msg });
   });
@@ -119,6 +139,24 @@ describe('settings', () => {
         host: '127.0.0.1',
         port: 5180,
         configKey: 'loopback',
+      },
+    });
+  });
+
+  it('takes the names and origins in the forms requests carry them', () => {
+    const read = readSettings({
+      VANTREL_DATA_DIR: join(temp.dir, 'data'),
+      HOST: '0.0.0.0',
+      VANTREL_ALLOWED_HOSTS: 'MEL.lan:5180,  [::1]:5180',
+      VANTREL_APP_ORIGINS: 'HTTP://Tauri.Localhost/, tauri://localhost https://mel.example.com:443',
+      VANTREL_PROXY_ADDRESS_HEADER: 'X-Real-IP',
+    });
+    expect(read).toMatchObject({
+      ok: true,
+      settings: {
+        allowedHosts: ['mel.lan:5180', '[::1]:5180'],
+        appOrigins: ['http://tauri.localhost', 'tauri://localhost', 'https://mel.example.com'],
+        proxyAddressHeader: 'x-real-ip',
       },
     });
   });

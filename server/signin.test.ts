@@ -1,7 +1,12 @@
 // @vitest-environment node
 // Code sign-in, the sign-in check and the account application over loopback, with a real database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API_PATH_APPLY, API_PATH_CHECK_SIGNIN, API_PATH_CODE_SIGNIN, API_PATH_SIGN } from '../src/core/names';
+import {
+  API_PATH_APPLY,
+  API_PATH_CHECK_SIGNIN,
+  API_PATH_CODE_SIGNIN,
+  API_PATH_SIGN,
+} from '../src/core/names';
 import { issueCode } from './codes';
 import { revokeSessions } from './sessions';
 import { APPLY_LIMIT, addStaff, banStaff, decideApplication, unbanStaff } from './staff';
@@ -70,14 +75,10 @@ describe('code sign-in refusals', () => {
     expect([answer.status, answer.json.error]).toEqual([403, 'EMP_BANNED']);
   });
 
-  it('answers CODE_EXPIRED once the code has lived its time, and counts it as a failure', async () => {
+  it('answers CODE_EXPIRED once the code has lived its time', async () => {
     server.advance(server.ctx.settings.codeMs);
     const answer = await signIn();
     expect([answer.status, answer.json.error]).toEqual([410, 'CODE_EXPIRED']);
-    const failures = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM failures WHERE emp_no = ?')
-      .get(WANG.emp_no);
-    expect(failures).toEqual({ n: 1 });
   });
 
   it('keeps a code typed with surrounding blanks working, as the contract trims', async () => {
@@ -121,9 +122,9 @@ describe('a code signs in once', () => {
 });
 
 describe('lockout after repeated failures', () => {
-  it('locks the number after five failures of any counted kind, and lifts the lock after its time', async () => {
+  it('locks the number after five wrong codes, and lifts the lock after its time', async () => {
     const { lockAttempts, lockMs } = server.ctx.settings;
-    const wrong = [{ code: '11111111' }, { name: '王二' }, { code: '22222222' }, { code: '33333333' }];
+    const wrong = [{ code: '11111111' }, { code: '12121212' }, { code: '22222222' }, { code: '33333333' }];
     for (const fields of wrong) expect((await signIn(fields)).json.ok).toBe(false);
     expect(wrong.length + 1).toBe(lockAttempts);
     expect((await signIn({ code: '44444444' })).json.error).toBe('CODE_MISMATCH');
@@ -152,16 +153,50 @@ describe('lockout after repeated failures', () => {
     expect((await signIn({ ...ZHAO, code: zhaoCode })).json.ok).toBe(true);
   });
 
-  it('makes an address that keeps failing wait, whatever numbers it tries', async () => {
+  it('answers every refusal alike to an address that keeps failing, but lets the right code in', async () => {
     await server.close();
     server = await startTestServer({ addressFailLimit: 3 });
     addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
     code = giveCode(WANG.emp_no);
     for (const emp of ['900001', '900002', '900003'])
       expect((await signIn({ emp_no: emp })).json.error).toBe('NOT_LISTED');
-    expect((await signIn()).json.error).toBe('STAFF_LOCKED');
+    // Over the limit no answer tells a listed number or a right name from a wrong one any more.
+    for (const fields of [{ emp_no: '900004' }, { name: '王二' }, { code: '12345678' }]) {
+      const answer = await signIn(fields);
+      expect([answer.status, answer.json.error]).toEqual([429, 'STAFF_LOCKED']);
+    }
+    expect((await signIn()).json.ok).toBe(true);
     server.advance(server.ctx.settings.lockMs);
+    expect((await signIn({ emp_no: '900005' })).json.error).toBe('NOT_LISTED');
+  });
+
+  // What a stranger who knows an employee number can do: none of it may lock the owner out, each counts
+  // against the stranger's address only. `before` runs first; `tried` are the fields of the wrong attempts.
+  it.each<[string, string, () => Promise<void>, Record<string, unknown>]>([
+    ['wrong names while a code is out', 'NAME_MISMATCH', async () => undefined, { name: '王二' }],
+    [
+      'codes while none is out',
+      'NO_CODE',
+      async () => expect((await signIn()).json.ok).toBe(true),
+      { code: '12345678' },
+    ],
+    [
+      'codes after the code ran out',
+      'CODE_EXPIRED',
+      async () => server.advance(server.ctx.settings.codeMs),
+      { code: '12345678' },
+    ],
+  ])('does not lock the owner for %s', async (_, error, before, tried) => {
+    const { lockAttempts } = server.ctx.settings;
+    await server.close();
+    server = await startTestServer({ addressFailLimit: lockAttempts + 2 });
+    addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
     code = giveCode(WANG.emp_no);
+    await before();
+    for (let i = 0; i < lockAttempts + 2; i++) expect((await signIn(tried)).json.error).toBe(error);
+    // The address has reached its limit, the number has not.
+    expect((await signIn({ emp_no: '900001' })).json.error).toBe('STAFF_LOCKED');
+    code = error === 'NAME_MISMATCH' ? code : giveCode(WANG.emp_no);
     expect((await signIn()).json.ok).toBe(true);
   });
 
@@ -290,15 +325,16 @@ describe('every API answer', () => {
     const response = await fetch(server.url + path, {
       method,
       body,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: server.url },
     });
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(server.url);
     expect(await response.json()).toEqual({ ok: false, error });
   });
 
   it('answers a preflight with the CORS headers the app needs', async () => {
+    server.ctx.settings = { ...server.ctx.settings, appOrigins: ['http://tauri.localhost'] };
     const response = await fetch(server.url + API_PATH_CODE_SIGNIN, {
       method: 'OPTIONS',
       headers: {

@@ -2,6 +2,7 @@
 // folder, a clock the test moves, and small request helpers.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { RunningServer } from './app';
@@ -109,6 +110,44 @@ export function rawGet(url: string, path: string, headers: Record<string, string
       req.end();
     },
   );
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** The server closed the connection after its answer. */
+  closed: boolean;
+}
+
+/**
+ * Sends bytes exactly as given on a fresh connection and reads what comes back until the server closes
+ * it (or a few seconds have passed): for requests that no HTTP client would send.
+ */
+export function rawExchange(url: string, text: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    let closed = false;
+    const timer = setTimeout(() => socket.destroy(), 3000);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('end', () => (closed = true));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const all = Buffer.concat(chunks).toString('utf8');
+      const split = all.indexOf('\r\n\r\n');
+      const [statusLine = '', ...lines] = all.slice(0, split < 0 ? all.length : split).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      const status = Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0);
+      resolve({ status, headers, body: split < 0 ? '' : all.slice(split + 4), closed });
+    });
+  });
 }
 
 /** Bytes of a small binary picture (every byte value once), to show binary files pass unchanged. */

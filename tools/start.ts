@@ -26,7 +26,10 @@ function fail(message: string, detail = ''): never {
   process.exit(1);
 }
 
-// First run: publish the demo datasets and put the demo employee on the staff list.
+// First run: set up the data folder (the other console commands refuse a folder that does not exist yet),
+// publish the demo datasets and put the demo employee on the staff list.
+const setup = operator('init');
+if (!setup.ok) fail('the operator console cannot set up the data folder:', setup.out);
 const status = operator('status');
 if (!status.ok) fail('the operator console cannot open the data folder:', status.out);
 if (/current release\s+none/.test(status.out)) {

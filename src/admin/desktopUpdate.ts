@@ -25,7 +25,10 @@ export interface InstallResult {
   error: string;
 }
 
-export const NOT_DESKTOP = '非桌面环境';
+export const DESKTOP_UPDATE_TEXTS = {
+  /** The error of every operation outside the desktop shell. */
+  notDesktop: '非桌面环境',
+} as const;
 /** Field of the progress event's payload that carries the percentage. */
 export const PROGRESS_FIELD = 'progress';
 const EVENT_TARGET = { kind: 'Any' };
@@ -48,7 +51,7 @@ function record(value: unknown): Record<string, unknown> {
 
 export async function checkForUpdate(): Promise<UpdateRecord> {
   const b = bridge();
-  if (!b) return noUpdate(NOT_DESKTOP);
+  if (!b) return noUpdate(DESKTOP_UPDATE_TEXTS.notDesktop);
   try {
     const r = record(await b.invoke(SHELL_COMMANDS.updateCheck));
     return {
@@ -67,7 +70,7 @@ export async function checkForUpdate(): Promise<UpdateRecord> {
 
 export async function downloadUpdate(): Promise<DownloadResult> {
   const b = bridge();
-  if (!b) return { ok: false, error: NOT_DESKTOP, path: '' };
+  if (!b) return { ok: false, error: DESKTOP_UPDATE_TEXTS.notDesktop, path: '' };
   try {
     const r = record(await b.invoke(SHELL_COMMANDS.download));
     return { ok: r.ok === true, error: text(r.error), path: text(r[PATH_FIELD]) };
@@ -78,7 +81,7 @@ export async function downloadUpdate(): Promise<DownloadResult> {
 
 export async function installUpdate(): Promise<InstallResult> {
   const b = bridge();
-  if (!b) return { ok: false, error: NOT_DESKTOP };
+  if (!b) return { ok: false, error: DESKTOP_UPDATE_TEXTS.notDesktop };
   try {
     const r = record(await b.invoke(SHELL_COMMANDS.install));
     return { ok: r.ok === true, error: text(r.error) };

@@ -2,6 +2,7 @@
 import type { ModuleEntry } from '../core/catalog';
 import type { IntegrityRecord, Manifest } from '../data/manifest';
 import { datasetEntry } from '../data/manifest';
+import { HOME_TEXTS } from './homeTexts';
 
 export interface CardInfo {
   module: ModuleEntry;
@@ -28,8 +29,8 @@ export function cardInfo(
   const revDate = shown(entry?.revDate);
   return {
     module,
-    versionTag: entry && revision ? `v${revision}` : null,
-    revisionLine: entry && revision && revDate ? `版本 ${revision} · ${revDate}` : null,
+    versionTag: entry && revision ? HOME_TEXTS.versionTag(revision) : null,
+    revisionLine: entry && revision && revDate ? HOME_TEXTS.revisionLine(revision, revDate) : null,
     broken: integrity[module.dataset]?.ok === false,
   };
 }

@@ -2,22 +2,14 @@
 import { QrcodeOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Spin, Typography } from 'antd';
 import type { QrView } from './qrMachine';
-
-export const QR_STEPS = '打开微信小程序「Vantrel」→ 我的 → PC 登录器 → 扫码授权；';
-export const QR_AFTER_STEPS = '授权后本机自动完成登录。';
-export const QR_STALE = '二维码可能已失效，请刷新后重新扫码';
-export const QR_EXPIRED = '二维码已过期，请刷新后重新扫码';
-
-export function countdownText(seconds: number): string {
-  return '二维码剩余有效时间 ' + seconds + ' 秒';
-}
+import { QR_TEXTS } from './signInTexts';
 
 export function QrPanel({ view, onStart }: { view: QrView; onStart: () => void }) {
   if (view.phase === 'requesting') {
     return (
       <div className="qor-qr-panel" role="status">
         <Spin />
-        <Typography.Text type="secondary">正在获取二维码…</Typography.Text>
+        <Typography.Text type="secondary">{QR_TEXTS.requesting}</Typography.Text>
       </div>
     );
   }
@@ -29,10 +21,10 @@ export function QrPanel({ view, onStart }: { view: QrView; onStart: () => void }
           className="qor-qr-notice"
           type={isError ? 'error' : 'warning'}
           showIcon
-          title={isError ? view.error : QR_EXPIRED}
+          title={isError ? view.error : QR_TEXTS.expired}
         />
         <Button type="primary" icon={<ReloadOutlined />} onClick={onStart}>
-          {isError ? '重试' : '刷新二维码'}
+          {isError ? QR_TEXTS.retry : QR_TEXTS.refresh}
         </Button>
       </div>
     );
@@ -41,10 +33,10 @@ export function QrPanel({ view, onStart }: { view: QrView; onStart: () => void }
     return (
       <div className="qor-qr-panel">
         <Button type="primary" size="large" icon={<QrcodeOutlined />} onClick={onStart}>
-          获取登录二维码
+          {QR_TEXTS.getCode}
         </Button>
         <Typography.Text type="secondary" className="qor-signin-hint">
-          用微信小程序扫码授权，无需输入授权码
+          {QR_TEXTS.getCodeHint}
         </Typography.Text>
       </div>
     );
@@ -53,21 +45,23 @@ export function QrPanel({ view, onStart }: { view: QrView; onStart: () => void }
   return (
     <div className="qor-qr-panel">
       <div className="qor-qr-frame">
-        <img src={view.image} alt="登录二维码" width={216} height={216} />
+        <img src={view.image} alt={QR_TEXTS.pictureAlt} width={216} height={216} />
         {isStale ? (
           <div className="qor-qr-cover">
             <Button type="primary" icon={<ReloadOutlined />} onClick={onStart}>
-              刷新二维码
+              {QR_TEXTS.refresh}
             </Button>
           </div>
         ) : null}
       </div>
       <Typography.Paragraph className="qor-qr-steps">
-        {QR_STEPS}
+        {QR_TEXTS.steps}
         <br />
-        {QR_AFTER_STEPS}
+        {QR_TEXTS.afterSteps}
       </Typography.Paragraph>
-      <Typography.Text type="secondary">{isStale ? QR_STALE : countdownText(view.countdown)}</Typography.Text>
+      <Typography.Text type="secondary">
+        {isStale ? QR_TEXTS.stale : QR_TEXTS.countdown(view.countdown)}
+      </Typography.Text>
     </div>
   );
 }

@@ -5,13 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_IDENTITY, KEY_REMEMBER, KEY_TOKEN } from '../core/names';
 import type { Identity } from '../core/session';
 import { watchConnectivity } from '../platform/connectivity';
+import { installConnectivityDouble } from '../platform/connectivityDouble';
 import { watchSignIn } from './session';
 import { readRemember } from './session';
 import { newPageLife } from './sessionTestKit';
 import * as api from './api';
 import { CODE_FORMAT_MESSAGE, EMP_NO_FORMAT_MESSAGE, EMP_NO_REQUIRED_MESSAGE } from './codeForm';
 import { NAME_REQUIRED_MESSAGE } from './errors';
-import { APPLY_INTRO, SignInScreen } from './SignInScreen';
+import { SignInScreen } from './SignInScreen';
+import { SIGN_IN_TEXTS } from './signInTexts';
 
 vi.mock('./api', async (importOriginal) => ({
   ...(await importOriginal<typeof api>()),
@@ -183,7 +185,7 @@ describe('account application', () => {
     vi.mocked(api.applyForAccount).mockResolvedValue({ err: 'ALREADY_APPLIED' });
     mount();
     let dialog = await openDialog();
-    expect(within(dialog).getByText(APPLY_INTRO)).toBeTruthy();
+    expect(within(dialog).getByText(SIGN_IN_TEXTS.applyIntro)).toBeTruthy();
     fillApplication(dialog, '123456', '张三', '北京维修基地');
     submit(dialog);
     await within(dialog).findByText('申请失败：ALREADY_APPLIED');
@@ -293,6 +295,21 @@ describe('QR sign-in', () => {
     await screen.findByText('登录成功：123456 张三');
     expect(api.pollQrSignIn).toHaveBeenCalledWith('T1');
     expect(onDone).toHaveBeenCalledExactlyOnceWith(identity);
+  });
+
+  it('losing the connection drops the code and its timers, and its return asks for a new code', async () => {
+    const connection = installConnectivityDouble(true);
+    mount();
+    fireEvent.click(screen.getByRole('tab', { name: '扫码登录' }));
+    await screen.findByRole('img', { name: '登录二维码' });
+
+    act(() => connection.set(false));
+    expect(screen.queryByRole('img', { name: '登录二维码' })).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+
+    act(() => connection.set(true));
+    await screen.findByRole('img', { name: '登录二维码' });
+    expect(api.startQrSignIn).toHaveBeenCalledTimes(2);
   });
 
   it('leaving the screen stops polling and the countdown', async () => {

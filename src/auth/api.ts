@@ -14,6 +14,7 @@ import {
   ERR_NETWORK,
   ERR_SIGNIN_REJECTED,
 } from '../core/names';
+import { parseJson } from '../core/json';
 import type { Identity } from '../core/session';
 import { apiRoot } from '../platform/deployment';
 import { clearSignIn, deviceId, readToken, writeIdentity, writeToken } from './session';
@@ -63,7 +64,7 @@ const QR_EXPIRED = 'expired';
 // ── Request ──────────────────────────────────────────────────────────────────────────────────────
 function resultOf(text: string, status: number): ApiResult {
   try {
-    const value: unknown = JSON.parse(text.replace(/^\uFEFF/, ''));
+    const value = parseJson(text);
     if (value && typeof value === 'object' && !Array.isArray(value)) return { ...value, http: status };
   } catch {
     // An HTML error page or an empty body: reported by status below.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ERR_NETWORK } from '../core/names';
+import { ERR_NETWORK, QR_TEXT_PREFIX } from '../core/names';
 import type { Identity } from '../core/session';
 import { newPageLife } from './sessionTestKit';
 import type { QrPollResult, QrStartResult } from './api';
@@ -12,8 +12,11 @@ const identity: Identity = { empNo: '123456', name: '张三', expires: Date.UTC(
 const waiting: QrPollResult = { status: 'waiting', expiresIn: 0 };
 
 function started(ticket: string, expiresIn = 120): QrStartResult {
-  return { ticket, qr: 'qor-qr:' + ticket, expiresIn };
+  return { ticket, qr: QR_TEXT_PREFIX + ticket, expiresIn };
 }
+
+/** The address that the fake picture drawing below gives the QR picture of a ticket. */
+const pictureOf = (ticket: string) => 'blob:' + QR_TEXT_PREFIX + ticket;
 
 /** A promise the test settles by hand. */
 function later<T>() {
@@ -61,7 +64,7 @@ describe('start and countdown', () => {
     const { machine, last } = harness([started('T1', expiresIn)]);
     machine.start();
     await settle();
-    expect(last()).toEqual({ phase: 'idle', image: 'blob:qor-qr:T1', error: '', countdown: first });
+    expect(last()).toEqual({ phase: 'idle', image: pictureOf('T1'), error: '', countdown: first });
     await vi.advanceTimersByTimeAsync(3000);
     expect(last().countdown).toBe(first - 3);
   });
@@ -70,7 +73,7 @@ describe('start and countdown', () => {
     newPageLife();
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response(JSON.stringify({ ok: true, ticket: 'T1', qr: 'qor-qr:T1' }))),
+      vi.fn(async () => new Response(JSON.stringify({ ok: true, ticket: 'T1', qr: QR_TEXT_PREFIX + 'T1' }))),
     );
     const { machine, deps, last } = harness([]);
     deps.start.mockImplementation(startQrSignIn);
@@ -121,13 +124,13 @@ describe('start and countdown', () => {
     machine.start();
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(last()).toMatchObject({ phase: 'idle', image: 'blob:qor-qr:T1', countdown: 0 });
+    expect(last()).toMatchObject({ phase: 'idle', image: pictureOf('T1'), countdown: 0 });
     expect(deps.poll).toHaveBeenCalledTimes(4);
 
     deps.poll.mockResolvedValue({ status: 'expired' });
     await vi.advanceTimersByTimeAsync(2500);
     expect(last()).toEqual({ phase: 'expired', image: '', error: '', countdown: 0 });
-    expect(deps.releasePicture).toHaveBeenCalledWith('blob:qor-qr:T1');
+    expect(deps.releasePicture).toHaveBeenCalledWith(pictureOf('T1'));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(deps.poll).toHaveBeenCalledTimes(5);
   });
@@ -156,13 +159,13 @@ describe('polling', () => {
     machine.start();
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(last()).toMatchObject({ phase: 'idle', image: 'blob:qor-qr:T1', error: '' });
+    expect(last()).toMatchObject({ phase: 'idle', image: pictureOf('T1'), error: '' });
     expect(deps.onSignedIn).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(2500);
     expect(deps.onSignedIn.mock.calls).toEqual([[identity]]);
     expect(last()).toEqual({ phase: 'idle', image: '', error: '', countdown: 0 });
-    expect(deps.releasePicture).toHaveBeenCalledWith('blob:qor-qr:T1');
+    expect(deps.releasePicture).toHaveBeenCalledWith(pictureOf('T1'));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -207,7 +210,7 @@ describe('polling', () => {
 
     first.settle({ err: 'TICKET_GONE' });
     await settle();
-    expect(last()).toMatchObject({ phase: 'idle', image: 'blob:qor-qr:T2', error: '' });
+    expect(last()).toMatchObject({ phase: 'idle', image: pictureOf('T2'), error: '' });
 
     const second = later<QrPollResult>();
     deps.poll.mockImplementationOnce(() => second.promise);
@@ -252,7 +255,7 @@ describe('opening the tab', () => {
     expect(last().phase).toBe('expired');
     machine.start();
     await settle();
-    expect(last()).toMatchObject({ phase: 'idle', image: 'blob:qor-qr:T2', countdown: 120 });
+    expect(last()).toMatchObject({ phase: 'idle', image: pictureOf('T2'), countdown: 120 });
   });
 });
 
@@ -265,13 +268,13 @@ describe('connection lost and back', () => {
 
     machine.connectionLost();
     expect(last()).toEqual({ phase: 'idle', image: '', error: '', countdown: 0 });
-    expect(deps.releasePicture).toHaveBeenCalledWith('blob:qor-qr:T1');
+    expect(deps.releasePicture).toHaveBeenCalledWith(pictureOf('T1'));
     expect(vi.getTimerCount()).toBe(0);
 
     machine.connectionBack();
     await settle();
     expect(deps.start).toHaveBeenCalledTimes(2);
-    expect(last()).toMatchObject({ phase: 'idle', image: 'blob:qor-qr:T2', countdown: 120 });
+    expect(last()).toMatchObject({ phase: 'idle', image: pictureOf('T2'), countdown: 120 });
     await vi.advanceTimersByTimeAsync(5000);
     expect(deps.poll.mock.calls).toEqual([['T1'], ['T2'], ['T2']]);
   });
@@ -288,7 +291,7 @@ describe('connection lost and back', () => {
 
     machine.connectionBack();
     await settle();
-    expect(last().image).toBe('blob:qor-qr:T2');
+    expect(last().image).toBe(pictureOf('T2'));
   });
 
   it('two losses in a row still bring the QR code back on return', async () => {
@@ -320,7 +323,7 @@ describe('leaving', () => {
     machine.leave();
     const seen = views.length;
     expect(vi.getTimerCount()).toBe(0);
-    expect(deps.releasePicture).toHaveBeenCalledWith('blob:qor-qr:T1');
+    expect(deps.releasePicture).toHaveBeenCalledWith(pictureOf('T1'));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(deps.poll).not.toHaveBeenCalled();
     expect(views).toHaveLength(seen);

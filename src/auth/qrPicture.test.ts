@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { QR_TEXT_PREFIX } from '../core/names';
 import { releasePictureAddresses } from '../platform/objectAddresses';
 import { installObjectAddressesDouble } from '../platform/objectAddressesDouble';
 import { bytesOfDataAddress, drawQrPicture, releaseQrPicture } from './qrPicture';
@@ -11,7 +12,7 @@ describe('QR pictures', () => {
     const created: Blob[] = [];
     const create = addresses.create;
     addresses.create = (blob) => (created.push(blob), create(blob));
-    expect(await drawQrPicture('qor-qr:T1')).toBe('blob:test/1');
+    expect(await drawQrPicture(QR_TEXT_PREFIX + 'T1')).toBe('blob:test/1');
     const blob = created[0] ?? new Blob();
     expect(blob.type).toBe('image/png');
     const head = new Uint8Array(await blob.arrayBuffer()).slice(0, 8);
@@ -31,8 +32,8 @@ describe('QR pictures', () => {
 
   it('releases its own addresses only, and is not released with the pictures', async () => {
     const addresses = installObjectAddressesDouble();
-    const first = await drawQrPicture('qor-qr:T1');
-    const second = await drawQrPicture('qor-qr:T2');
+    const first = await drawQrPicture(QR_TEXT_PREFIX + 'T1');
+    const second = await drawQrPicture(QR_TEXT_PREFIX + 'T2');
     releaseQrPicture('');
     releaseQrPicture('blob:someone-else');
     releasePictureAddresses();

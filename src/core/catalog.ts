@@ -1,6 +1,5 @@
 // Aircraft types and the fixed catalog of content modules.
-import { KEY_AIRCRAFT_TYPE } from './names';
-import { readStrict, writeKey } from '../platform/stores';
+import { KIND_CDL_ITEM, KIND_MEL_ITEM, KIND_NEF } from './names';
 
 export type AircraftType = 'a320' | 'a330' | 'a350';
 export type ModuleKind = 'mel' | 'cdl' | 'articles' | 'box' | 'acro';
@@ -24,6 +23,13 @@ export function shortAircraftName(type: AircraftType | 'all'): string {
 export const GRADING_DATASET = 'melgrade';
 export const NEF_DATASET = 'nef';
 export const MEL_AUX: readonly [string, string] = [GRADING_DATASET, NEF_DATASET];
+
+/** The hit kinds named after the catalog: MEL and CDL items by their module kind, NEF items by the key. */
+export const CATALOG_HIT_KINDS = {
+  mel: KIND_MEL_ITEM,
+  cdl: KIND_CDL_ITEM,
+  nef: KIND_NEF,
+} as const satisfies { mel: ModuleKind; cdl: ModuleKind; nef: typeof NEF_DATASET };
 
 export interface ModuleEntry {
   key: string;
@@ -172,35 +178,14 @@ export const NAV_GROUPS: readonly NavGroup[] = [
   { label: '速查工具', kinds: ['box', 'acro'] },
 ];
 
+export function isAircraftType(value: unknown): value is AircraftType {
+  return (AIRCRAFT_TYPES as readonly unknown[]).includes(value);
+}
+
 export function findModule(key: string): ModuleEntry | undefined {
   return CATALOG.find((m) => m.key === key);
 }
 
 export function modulesOf(type: AircraftType): ModuleEntry[] {
   return CATALOG.filter((m) => m.ac === type);
-}
-
-function isAircraftType(value: unknown): value is AircraftType {
-  return (AIRCRAFT_TYPES as readonly unknown[]).includes(value);
-}
-
-export function readAircraftType(): AircraftType {
-  try {
-    const stored = readStrict(KEY_AIRCRAFT_TYPE);
-    return isAircraftType(stored) ? stored : 'a330';
-  } catch {
-    return 'a330';
-  }
-}
-
-export function hasChosenAircraftType(): boolean {
-  try {
-    return isAircraftType(readStrict(KEY_AIRCRAFT_TYPE));
-  } catch {
-    return true;
-  }
-}
-
-export function writeAircraftType(type: AircraftType): void {
-  writeKey(KEY_AIRCRAFT_TYPE, type);
 }

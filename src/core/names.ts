@@ -92,6 +92,12 @@ export const CLIENT_LABEL_OTHER = 'pc-windows';
 export const ERR_NETWORK = 'NETWORK';
 /** The `err` of the sign-in check after the server refused the token (HTTP 401/403); the sign-in is cleared. */
 export const ERR_SIGNIN_REJECTED = 'SIGNIN_REJECTED';
+/**
+ * The text of the reference server's QR picture: this prefix followed by the scan id. The client shows the
+ * text as the server sent it; the mini program that scans it and the operator console read the scan id back
+ * out of it, so a new prefix needs all three changed together.
+ */
+export const QR_TEXT_PREFIX = 'VANTREL-QR:';
 
 // ── Data layer: persistent object store (IndexedDB) ──────────────────────────────────────────────
 // WARNING: these names address users' downloaded datasets, imported packs, the data key and the picture
@@ -108,10 +114,12 @@ export const STORE_KV = 'kv';
 export const ONLINE_COPY_PREFIX = 'ds:';
 /** Pack and repair copies: served in local mode through `manifest_override`; blanked by clearing local data. */
 export const PACK_COPY_PREFIX = 'ov:';
-/** The override manifest: the manifest that local mode serves its pack copies through. */
+/**
+ * The override manifest: the manifest that local mode serves its pack copies through. Storing a set of
+ * datasets (pack import, repair, bulk update) writes it, so it is also the manifest of the last stored set;
+ * one record holds both (docs/data-store.md).
+ */
 export const KV_MANIFEST_OVERRIDE = 'manifest_override';
-/** The manifest of the last stored set of datasets is the override manifest itself (see docs/data-store.md). */
-export const KV_PACK_MANIFEST = KV_MANIFEST_OVERRIDE;
 export const KV_INTEGRITY = 'integrity';
 /** Base64 wrapped data key last activated, restored at start-up. */
 export const KV_WRAPPED_KEY = 'wrapped_key';
@@ -148,22 +156,20 @@ export const FIELD_WRAPPED_KEY = 'wrapped_key';
 
 // ── Reference lookup: hit and route kinds, list filters, MEL mode, remembered MSN ────────────────
 // A hit's `kind` becomes the detail route's kind, so the two share these words. The MEL item and CDL item
-// words are the catalog's module kinds and the NEF word is the NEF auxiliary dataset's key; the compiler
+// words are the catalog's module kinds and the NEF word is the NEF auxiliary dataset's key; catalog.ts
 // holds them to that.
-import type { ModuleKind, NEF_DATASET } from './catalog';
-
-export const KIND_MEL_ITEM = 'mel' satisfies ModuleKind;
+export const KIND_MEL_ITEM = 'mel';
 /** A condition of an MEL item; the hit list opens it as KIND_MEL_ITEM with the condition's id. */
 export const KIND_CONDITION = 'cond';
 /** A DM (release information) or CO (crew observation) entry. */
 export const KIND_ENTRY = 'dmco';
 /** An (O) procedure of an MEL dataset (route only). */
 export const KIND_PROC = 'proc';
-export const KIND_CDL_ITEM = 'cdl' satisfies ModuleKind;
+export const KIND_CDL_ITEM = 'cdl';
 /** An overview document of a CDL dataset. */
 export const KIND_OVERVIEW = 'overview';
 export const KIND_ARTICLE = 'article';
-export const KIND_NEF = 'nef' satisfies typeof NEF_DATASET;
+export const KIND_NEF = 'nef';
 /** A reset procedure of a box dataset; the route id is its position. */
 export const KIND_RESET = 'box_reset';
 /** One page of a location-chart group of a box dataset. */

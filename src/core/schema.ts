@@ -3,6 +3,7 @@
 // missing in a file from elsewhere, so readers treat absent lists as empty even where a type says required.
 
 import type { AircraftType } from './catalog';
+import { isRecord } from './guards';
 
 // ── Common pieces ────────────────────────────────────────────────────────────────────────────────
 /** An ATA chapter number written as decimal digits without leading zeros: `"21"`, `"5"` never `"05"`. */
@@ -505,18 +506,14 @@ export interface Manifest {
 }
 
 // ── Guards ───────────────────────────────────────────────────────────────────────────────────────
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A manifest member that names a dataset file. */
 export function isManifestEntry(value: unknown): value is ManifestEntry {
-  return isObject(value) && typeof value.data === 'string' && value.data !== '';
+  return isRecord(value) && typeof value.data === 'string' && value.data !== '';
 }
 
 /** The dataset's kind from `meta.kind`, or null for anything that is not a generated dataset. */
 export function datasetKind(value: unknown): DatasetKind | null {
-  if (!isObject(value) || !isObject(value.meta)) return null;
+  if (!isRecord(value) || !isRecord(value.meta)) return null;
   const kind = value.meta.kind;
   return typeof kind === 'string' && (DATASET_KINDS as readonly string[]).includes(kind)
     ? (kind as DatasetKind)

@@ -118,6 +118,15 @@ export function setMode(mode: 'online' | 'local'): void {
   localStorage.setItem(KEY_RUN_MODE, mode);
 }
 
+// ── Datasets ─────────────────────────────────────────────────────────────────────────────────────
+/**
+ * A dataset that the entry check lets in under any key: an object with `meta`, plus the given members.
+ * Members that a kind reads as lists or maps must still have that shape.
+ */
+export function dataset(members: Record<string, unknown> = {}): Record<string, unknown> {
+  return { meta: {}, ...members };
+}
+
 // ── Manifests ────────────────────────────────────────────────────────────────────────────────────
 export interface EntryFixture {
   data: string;
@@ -172,6 +181,6 @@ export async function drain(): Promise<void> {
 /** Takes the page offline the way the connectivity watcher does. */
 export function goOffline(): void {
   watchConnectivity();
-    watchSignIn();
+  watchSignIn();
   window.dispatchEvent(new Event('offline'));
 }

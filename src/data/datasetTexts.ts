@@ -2,23 +2,22 @@
 
 /** Failure texts of the loaders that pages and other modules compare with; keep them as they are. */
 export const FAIL_MISSING_FILE = 'MISS';
-export const FAIL_HTTP_PREFIX = 'HTTP ';
 export const FAIL_NET = 'NET_FAIL';
+/** The failure text of an unsuccessful answer: `HTTP 404`. */
+export const failHttp = (status: number) => `HTTP ${status}`;
 /** `err` of an integrity entry or a status row for a dataset that is not on this device. */
 export const NOT_DOWNLOADED = '未下载';
 
 export const LOAD_TEXTS = {
   manifestOnline: '无法获取数据清单：服务器与内置清单均不可用',
-  manifestLocal: '本地数据清单不可用：',
+  manifestLocal: (reason: string) => `本地数据清单不可用：${reason}`,
   manifestLocalShape: '本地数据清单格式不正确',
-  notInManifest: '数据清单中没有该数据集：',
+  notInManifest: (key: string) => `数据清单中没有该数据集：${key}`,
   offline: '当前离线，本机也没有该数据集的可用副本',
-  empty: '数据集内容为空：',
-  missingLead: '本机没有数据文件 ',
-  missingTail: '。请切到在线模式在「数据管理」页下载，或在设置页导入完整数据包',
-  brokenLead: '数据文件 ',
-  brokenOpen: ' 读取失败（',
-  brokenClose: '）',
+  empty: (key: string) => `数据集内容为空：${key}`,
+  missingFile: (fileName: string) =>
+    `本机没有数据文件 ${fileName}。请切到在线模式在「数据管理」页下载，或在设置页导入完整数据包`,
+  brokenFile: (fileName: string, reason: string) => `数据文件 ${fileName} 读取失败（${reason}）`,
   unknownReason: '未知错误',
   hookFallback: '数据加载失败',
 } as const;
@@ -34,15 +33,13 @@ export const STATUS_TEXTS = {
   srcServer: '服务器',
   onDemandNote: '使用时从服务器获取',
   unknownReason: '读取失败',
-  httpPrefix: 'HTTP ',
   noServerEntry: '服务端清单不可用或无该数据集（需联网）',
-  repairFailed: '获取失败：',
-  repaired: '已修复：',
+  fetchFailed: (key: string) => `获取失败：${key}`,
+  /** The bulk update stopped at `key`, after `done` of `total` datasets had arrived. */
+  fetchFailedPartway: (key: string, done: number, total: number) =>
+    `获取失败：${key}（已获取 ${done}/${total}）`,
+  repaired: (key: string) => `已修复：${key}`,
   noServerManifest: '服务端清单不可用（需联网）',
   upToDate: '数据已是最新，无需更新',
-  partialOpen: '（已获取 ',
-  partialSep: '/',
-  partialClose: '）',
-  updatedLead: '已更新 ',
-  updatedTail: ' 个数据集',
+  updated: (count: number) => `已更新 ${count} 个数据集`,
 } as const;

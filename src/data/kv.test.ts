@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, STORE_DATASETS, STORE_KV } from '../core/names';
 import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import {
+  copyKey,
+  datasetOfCopyKey,
   kvGet,
   kvPut,
   kvUpdate,
@@ -15,8 +17,6 @@ import {
   memoDrop,
   memoKeys,
   memoSet,
-  ONLINE_COPY_PREFIX,
-  PACK_COPY_PREFIX,
   peekDataset,
   readCopy,
   resetKvForTests,
@@ -47,22 +47,22 @@ describe('dataset copies', () => {
   ])('a copy reads back with its document, %s and write time', async (_label, v) => {
     const before = Date.now();
     const doc = { items: [{ id: '21-01-01', t: '空调组件', x: 'Air conditioning pack' }] };
-    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', doc, v);
-    const copy = await readCopy(ONLINE_COPY_PREFIX + 'a320mel');
+    await writeCopy(copyKey('online', 'a320mel'), doc, v);
+    const copy = await readCopy(copyKey('online', 'a320mel'));
     expect(copy).toEqual({ json: doc, ts: expect.any(Number), v });
     expect(copy?.ts).toBeGreaterThanOrEqual(before);
     expect(copy?.ts).toBeLessThanOrEqual(Date.now());
   });
 
   it('a missing copy reads as null', async () => {
-    await writeCopy(PACK_COPY_PREFIX + 'a320mel', { n: 1 }, 1);
-    expect(await readCopy(PACK_COPY_PREFIX + 'a330mel')).toBeNull();
-    expect(await readCopy(ONLINE_COPY_PREFIX + 'a320mel')).toBeNull();
+    await writeCopy(copyKey('pack', 'a320mel'), { n: 1 }, 1);
+    expect(await readCopy(copyKey('pack', 'a330mel'))).toBeNull();
+    expect(await readCopy(copyKey('online', 'a320mel'))).toBeNull();
   });
 
   it('a blanked copy stays listed, has json null and no v, and a new write replaces it completely', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const key = PACK_COPY_PREFIX + 'a350mel';
+    const key = copyKey('pack', 'a350mel');
     vi.setSystemTime(1_000);
     await writeCopy(key, { items: [1, 2] }, 'r3');
     vi.setSystemTime(2_000);
@@ -79,21 +79,42 @@ describe('dataset copies', () => {
   });
 
   it('lists every key as text, both prefixes and blanked ones', async () => {
-    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', {}, 1);
-    await writeCopy(PACK_COPY_PREFIX + 'a320mel', {}, 1);
-    await writeCopy(PACK_COPY_PREFIX + 'a330cdl', null);
+    await writeCopy(copyKey('online', 'a320mel'), {}, 1);
+    await writeCopy(copyKey('pack', 'a320mel'), {}, 1);
+    await writeCopy(copyKey('pack', 'a330cdl'), null);
     expect((await listCopyKeys()).sort()).toEqual(['ds:a320mel', 'ov:a320mel', 'ov:a330cdl']);
   });
 
   it('copies and records outlive the page life; the memo does not', async () => {
-    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', { items: [] }, 5);
+    await writeCopy(copyKey('online', 'a320mel'), { items: [] }, 5);
     await kvPut('integrity', { a320mel: { ok: true, checkedAt: 1 } });
     memoSet('a320mel', { items: [] });
 
     newPageLife(factory);
     expect(peekDataset('a320mel')).toBeNull();
-    expect(await readCopy(ONLINE_COPY_PREFIX + 'a320mel')).toMatchObject({ json: { items: [] }, v: 5 });
+    expect(await readCopy(copyKey('online', 'a320mel'))).toMatchObject({ json: { items: [] }, v: 5 });
     expect(await kvGet('integrity')).toEqual({ a320mel: { ok: true, checkedAt: 1 } });
+  });
+});
+
+describe('copy keys', () => {
+  // These are the keys under which users' devices already hold their copies: they must not change.
+  it.each([
+    ['online', 'a320mel', 'ds:a320mel'],
+    ['pack', 'a320mel', 'ov:a320mel'],
+    ['pack', 'ds:x', 'ov:ds:x'],
+  ] as const)('the %s copy of %s lies under %s and reads back to its dataset', (kind, dataset, stored) => {
+    expect(copyKey(kind, dataset)).toBe(stored);
+    expect(datasetOfCopyKey(kind, stored)).toBe(dataset);
+  });
+
+  it.each([
+    ['pack', 'ds:a320mel'],
+    ['online', 'ov:a320mel'],
+    ['online', 'xds:a320mel'],
+    ['pack', 'OV:a320mel'],
+  ] as const)('a %s copy is not named by %s', (kind, stored) => {
+    expect(datasetOfCopyKey(kind, stored)).toBeNull();
   });
 });
 
@@ -122,13 +143,13 @@ describe('kv records', () => {
     ['kv record', () => kvPut('integrity', () => 1), () => kvGet('integrity'), { a: 1 }],
     [
       'dataset copy',
-      () => writeCopy('ds:x', { f: () => 1 }, 2),
-      async () => (await readCopy('ds:x'))?.json,
+      () => writeCopy(copyKey('online', 'x'), { f: () => 1 }, 2),
+      async () => (await readCopy(copyKey('online', 'x')))?.json,
       { a: 1 },
     ],
   ])('a %s that cannot be stored is dropped and the old value stays', async (_label, write, read, old) => {
     await kvPut('integrity', old);
-    await writeCopy('ds:x', old, 1);
+    await writeCopy(copyKey('online', 'x'), old, 1);
     await expect(write()).resolves.toBeUndefined();
     expect(await read()).toEqual(old);
   });
@@ -209,28 +230,28 @@ describe('a failed first open', () => {
     ['no IndexedDB in this browser', () => undefined],
   ])('%s: the store stays empty for the page life, even once storage works again', async (_label, broken) => {
     const healthy = factory;
-    await writeCopy('ds:a320mel', { old: true }, 1);
+    await writeCopy(copyKey('online', 'a320mel'), { old: true }, 1);
     await kvPut('integrity', { old: true });
 
     newPageLife(broken());
-    expect(await readCopy('ds:a320mel')).toBeNull();
+    expect(await readCopy(copyKey('online', 'a320mel'))).toBeNull();
     expect(await kvGet('integrity')).toBeNull();
     expect(await listCopyKeys()).toEqual([]);
 
     // Storage is fine again, but this page life does not retry the open.
     installObjectDatabasesDouble(healthy);
     const open = vi.spyOn(healthy, 'open');
-    await writeCopy('ds:a320mel', { during: true }, 2);
+    await writeCopy(copyKey('online', 'a320mel'), { during: true }, 2);
     await kvPut('integrity', { during: true });
     await kvUpdate('integrity', () => ({ during: true }));
-    expect(await readCopy('ds:a320mel')).toBeNull();
+    expect(await readCopy(copyKey('online', 'a320mel'))).toBeNull();
     expect(await kvGet('integrity')).toBeNull();
     expect(await listCopyKeys()).toEqual([]);
     expect(open).not.toHaveBeenCalled();
 
     // The next page life opens normally and finds none of the writes made meanwhile.
     newPageLife(healthy);
-    expect(await readCopy('ds:a320mel')).toMatchObject({ json: { old: true }, v: 1 });
+    expect(await readCopy(copyKey('online', 'a320mel'))).toMatchObject({ json: { old: true }, v: 1 });
     expect(await kvGet('integrity')).toEqual({ old: true });
   });
 
@@ -252,8 +273,8 @@ describe('a failed first open', () => {
 
 describe('each operation is one request in one transaction, answered on the request success', () => {
   it.each([
-    ['writeCopy', STORE_DATASETS, 'readwrite', () => writeCopy('ds:a', { a: 1 }, 1)],
-    ['readCopy', STORE_DATASETS, 'readonly', () => readCopy('ds:a')],
+    ['writeCopy', STORE_DATASETS, 'readwrite', () => writeCopy(copyKey('online', 'a'), { a: 1 }, 1)],
+    ['readCopy', STORE_DATASETS, 'readonly', () => readCopy(copyKey('online', 'a'))],
     ['listCopyKeys', STORE_DATASETS, 'readonly', () => listCopyKeys()],
     ['kvPut', STORE_KV, 'readwrite', () => kvPut('k', 1)],
     ['kvGet', STORE_KV, 'readonly', () => kvGet('k')],
@@ -278,7 +299,7 @@ describe('each operation is one request in one transaction, answered on the requ
 
 describe('in-memory layer', () => {
   it('peek answers only what was set in this page life', async () => {
-    await writeCopy(ONLINE_COPY_PREFIX + 'a320mel', { items: [] }, 1);
+    await writeCopy(copyKey('online', 'a320mel'), { items: [] }, 1);
     expect(peekDataset('a320mel')).toBeNull();
     memoSet('a320mel', { items: [1] });
     memoSet('a330mel', { items: [2] });

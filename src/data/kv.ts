@@ -2,11 +2,35 @@
 //
 // Nothing here throws: reads answer null or [] when a record is missing or the store fails, and a failed
 // write is dropped. Callers treat a missing copy as "load it again".
-import { DB_NAME, DB_VERSION, STORE_DATASETS, STORE_KV } from '../core/names';
+import {
+  DB_NAME,
+  DB_VERSION,
+  ONLINE_COPY_PREFIX,
+  PACK_COPY_PREFIX,
+  STORE_DATASETS,
+  STORE_KV,
+} from '../core/names';
 import { now } from '../platform/clock';
 import { openObjectDatabase } from '../platform/idb';
 
-export { ONLINE_COPY_PREFIX, PACK_COPY_PREFIX } from '../core/names';
+/** A dataset's two copies: the online one (server fetches) and the pack one (imported packs, repairs). */
+export type CopyKind = 'online' | 'pack';
+
+const COPY_PREFIXES: Readonly<Record<CopyKind, string>> = {
+  online: ONLINE_COPY_PREFIX,
+  pack: PACK_COPY_PREFIX,
+};
+
+/** The key under which the dataset store keeps this kind of copy of a dataset. */
+export function copyKey(kind: CopyKind, datasetKey: string): string {
+  return COPY_PREFIXES[kind] + datasetKey;
+}
+
+/** The dataset whose copy of this kind a store key names, or null when it names something else. */
+export function datasetOfCopyKey(kind: CopyKind, storeKey: string): string | null {
+  const prefix = COPY_PREFIXES[kind];
+  return storeKey.startsWith(prefix) ? storeKey.slice(prefix.length) : null;
+}
 
 /** One dataset copy. A blanked copy has `json` null and no `v`, so it never matches a manifest version. */
 export interface CopyRecord {

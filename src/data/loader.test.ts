@@ -1,10 +1,12 @@
 // Loading a dataset in both run modes: the failure table, versions of copies, shared loads, the memo.
 import { afterEach, describe, expect, it } from 'vitest';
+import { CHECK_TEXTS } from '../core/datasetCheck';
 import { KV_MANIFEST_OVERRIDE } from '../core/names';
 import { FAIL_NET, LOAD_TEXTS, NOT_DOWNLOADED } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
 import {
   bytes,
+  dataset,
   down,
   drain,
   encryptionFixture,
@@ -20,7 +22,8 @@ import {
   text,
 } from './datasetTestKit';
 import { deferred } from '../platform/httpDouble';
-import { kvPut, loadingGet, peekDataset, readCopy, writeCopy } from './kv';
+import type { CopyKind } from './kv';
+import { copyKey, kvPut, loadingGet, peekDataset, readCopy, writeCopy } from './kv';
 import { loadDataset, resetDataLayer } from './loader';
 import { getIntegrity } from './manifest';
 import { activateWrappedKey } from './qori';
@@ -29,8 +32,8 @@ const KEY = 'a320mel';
 const FILE = 'a320mel.json';
 const DATA = 'data/a320mel.json';
 const PLAIN = 'data/manifest.json';
-const DS = 'ds:' + KEY;
-const OV = 'ov:' + KEY;
+const DS = copyKey('online', KEY);
+const OV = copyKey('pack', KEY);
 
 type Mode = 'online' | 'local';
 type Arrange = (w: World) => void | Promise<void>;
@@ -49,9 +52,8 @@ const builtinFile =
   (w) =>
     void w.builtin.set(FILE, reply);
 
-const brokenMessage = (reason: string) =>
-  LOAD_TEXTS.brokenLead + FILE + LOAD_TEXTS.brokenOpen + reason + LOAD_TEXTS.brokenClose;
-const MISSING_MESSAGE = LOAD_TEXTS.missingLead + FILE + LOAD_TEXTS.missingTail;
+const brokenMessage = (reason: string) => LOAD_TEXTS.brokenFile(FILE, reason);
+const MISSING_MESSAGE = LOAD_TEXTS.missingFile(FILE);
 
 // Writes started without waiting must not spill into the next test's store.
 afterEach(drain);
@@ -70,7 +72,7 @@ describe('failures', () => {
       'online',
       [serverLists],
       'a350mel',
-      LOAD_TEXTS.notInManifest + 'a350mel',
+      LOAD_TEXTS.notInManifest('a350mel'),
       undefined,
     ],
     [
@@ -78,7 +80,7 @@ describe('failures', () => {
       'online',
       [(w) => void w.signed.set(PLAIN, json(plainManifest({ a350mel: { v: 1 } })))],
       'a350mel',
-      LOAD_TEXTS.notInManifest + 'a350mel',
+      LOAD_TEXTS.notInManifest('a350mel'),
       undefined,
     ],
     [
@@ -156,7 +158,7 @@ describe('failures', () => {
       'local',
       [],
       KEY,
-      LOAD_TEXTS.manifestLocal + 'HTTP 404',
+      LOAD_TEXTS.manifestLocal('HTTP 404'),
       undefined,
     ],
     [
@@ -164,7 +166,7 @@ describe('failures', () => {
       'local',
       [localLists],
       'a350mel',
-      LOAD_TEXTS.notInManifest + 'a350mel',
+      LOAD_TEXTS.notInManifest('a350mel'),
       undefined,
     ],
     [
@@ -204,7 +206,7 @@ describe('failures', () => {
       'local',
       [localLists, builtinFile(json(null))],
       KEY,
-      LOAD_TEXTS.empty + KEY,
+      LOAD_TEXTS.empty(KEY),
       'sound',
     ],
   ])('%s', async (_label, mode, arrange, key, message, integrity) => {
@@ -221,7 +223,7 @@ describe('failures', () => {
     await drain();
     expect(peekDataset(key)).toBeNull();
     expect(loadingGet(key)).toBeNull();
-    expect(await readCopy('ds:' + key)).toBeNull();
+    expect(await readCopy(copyKey('online', key))).toBeNull();
     const recorded = (await getIntegrity())[key];
     if (integrity === undefined) expect(recorded).toBeUndefined();
     else if (integrity === 'sound') expect(recorded).toMatchObject({ ok: true });
@@ -242,16 +244,16 @@ describe('failures', () => {
     serverLists(w);
     w.signed.set(DATA, status(503));
     await expect(loadDataset(KEY)).rejects.toThrow(FAIL_NET);
-    w.signed.set(DATA, json({ t: 'ok' }));
-    expect(await loadDataset(KEY)).toEqual({ t: 'ok' });
+    w.signed.set(DATA, json(dataset({ t: 'ok' })));
+    expect(await loadDataset(KEY)).toEqual(dataset({ t: 'ok' }));
     expect(w.count('signed', DATA)).toBe(2);
   });
 });
 
 describe('versions of copies and built-in files, online', () => {
-  const COPY = { from: 'copy' };
-  const BUILTIN = { from: 'builtin' };
-  const SERVER = { from: 'server' };
+  const COPY = dataset({ from: 'copy' });
+  const BUILTIN = dataset({ from: 'builtin' });
+  const SERVER = dataset({ from: 'server' });
   type Copy = { v?: string | number } | null | 'blank';
   type Builtin = { v?: string | number; file?: Reply } | null;
 
@@ -317,8 +319,8 @@ describe('versions of copies and built-in files, online', () => {
         [KEY]: entry(KEY, 4),
       }),
     );
-    w.statics.set('enc/' + DATA, bytes(seal({ t: '加密' })));
-    expect(await loadDataset(KEY)).toEqual({ t: '加密' });
+    w.statics.set('enc/' + DATA, bytes(seal(dataset({ t: '加密' }))));
+    expect(await loadDataset(KEY)).toEqual(dataset({ t: '加密' }));
     expect(w.count('sign')).toBe(0);
     await drain();
     expect(await readCopy(DS)).toMatchObject({ json: { t: '加密' }, v: 4 });
@@ -326,18 +328,18 @@ describe('versions of copies and built-in files, online', () => {
 });
 
 describe('versions in local mode', () => {
-  it.each<[string, string | number | undefined, { prefix: string; v?: string | number } | null, string]>([
-    ['a pack copy of the same version serves', 2, { prefix: 'ov:', v: 2 }, 'copy'],
-    ['a pack copy of another version type does not', 2, { prefix: 'ov:', v: '2' }, 'builtin'],
-    ['an entry without v never uses a pack copy', undefined, { prefix: 'ov:' }, 'builtin'],
-    ['an online copy is not read in local mode', 2, { prefix: 'ds:', v: 2 }, 'builtin'],
+  it.each<[string, string | number | undefined, { kind: CopyKind; v?: string | number } | null, string]>([
+    ['a pack copy of the same version serves', 2, { kind: 'pack', v: 2 }, 'copy'],
+    ['a pack copy of another version type does not', 2, { kind: 'pack', v: '2' }, 'builtin'],
+    ['an entry without v never uses a pack copy', undefined, { kind: 'pack' }, 'builtin'],
+    ['an online copy is not read in local mode', 2, { kind: 'online', v: 2 }, 'builtin'],
   ])('%s', async (_label, v, copy, expected) => {
     const w = newWorld('local');
     w.builtin.set('manifest.json', json({ [KEY]: entry(KEY, v) }));
-    w.builtin.set(FILE, json({ from: 'builtin' }));
-    if (copy) await writeCopy(copy.prefix + KEY, { from: 'copy' }, copy.v);
+    w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
+    if (copy) await writeCopy(copyKey(copy.kind, KEY), dataset({ from: 'copy' }), copy.v);
 
-    expect(await loadDataset(KEY)).toEqual({ from: expected });
+    expect(await loadDataset(KEY)).toEqual(dataset({ from: expected }));
     await drain();
     const integrity = (await getIntegrity())[KEY];
     // A pack copy found leaves the integrity record alone; a built-in file read records it sound.
@@ -357,10 +359,10 @@ describe('one load per dataset key', () => {
       const w = newWorld(mode);
       if (mode === 'online') {
         serverLists(w);
-        w.signed.set(DATA, json({ t: [1, 2, 3] }));
+        w.signed.set(DATA, json(dataset({ t: [1, 2, 3] })));
       } else {
         localLists(w);
-        w.builtin.set(FILE, json({ t: [1, 2, 3] }));
+        w.builtin.set(FILE, json(dataset({ t: [1, 2, 3] })));
       }
       const [a, b] = await Promise.all([loadDataset(KEY), loadDataset(KEY)]);
       expect(a).toBe(b);
@@ -372,7 +374,7 @@ describe('one load per dataset key', () => {
   it('a later request is served from memory until the data layer is reset', async () => {
     const w = newWorld('online');
     serverLists(w);
-    w.signed.set(DATA, json({ t: 1 }));
+    w.signed.set(DATA, json(dataset({ t: 1 })));
     const first = await loadDataset(KEY);
     await drain();
     expect(peekDataset(KEY)).toBe(first);
@@ -394,15 +396,15 @@ describe('one load per dataset key', () => {
     w.builtin.set('manifest.json', json(plainManifest({ [KEY]: entry(KEY, 'shipped') })));
     const held = deferred<Reply>();
     w.signed.set(DATA, { later: () => held.promise });
-    w.builtin.set(FILE, json({ from: 'builtin' }));
+    w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
     const online = loadDataset(KEY);
     await drain();
     setMode('local');
     resetDataLayer();
-    expect(await loadDataset(KEY)).toEqual({ from: 'builtin' });
-    held.resolve(json({ from: 'server' }));
-    expect(await online).toEqual({ from: 'server' });
-    expect(peekDataset(KEY)).toEqual({ from: 'builtin' });
+    expect(await loadDataset(KEY)).toEqual(dataset({ from: 'builtin' }));
+    held.resolve(json(dataset({ from: 'server' })));
+    expect(await online).toEqual(dataset({ from: 'server' }));
+    expect(peekDataset(KEY)).toEqual(dataset({ from: 'builtin' }));
   });
 });
 
@@ -418,10 +420,10 @@ describe('an override manifest whose members have no data', () => {
   it('is used in local mode, where every load fails as not in the manifest', async () => {
     const w = newWorld('local');
     localLists(w);
-    w.builtin.set(FILE, json({ t: 1 }));
+    w.builtin.set(FILE, json(dataset({ t: 1 })));
     await kvPut(KV_MANIFEST_OVERRIDE, override);
-    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.notInManifest + KEY);
-    await expect(loadDataset('a330mel')).rejects.toThrow(LOAD_TEXTS.notInManifest + 'a330mel');
+    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.notInManifest(KEY));
+    await expect(loadDataset('a330mel')).rejects.toThrow(LOAD_TEXTS.notInManifest('a330mel'));
   });
 });
 
@@ -429,8 +431,114 @@ describe('pack copies in local mode', () => {
   it('a dataset stored under the override manifest is served without the built-in file', async () => {
     const w = newWorld('local');
     await kvPut(KV_MANIFEST_OVERRIDE, { [KEY]: entry(KEY, 'r7') });
-    await writeCopy(OV, { from: 'pack' }, 'r7');
-    expect(await loadDataset(KEY)).toEqual({ from: 'pack' });
+    await writeCopy(OV, dataset({ from: 'pack' }), 'r7');
+    expect(await loadDataset(KEY)).toEqual(dataset({ from: 'pack' }));
     expect(w.count('builtin')).toBe(0);
   });
+});
+
+describe('datasets of the wrong shape', () => {
+  type Source =
+    'server' | 'encrypted server' | 'online copy' | 'built-in file, online' | 'pack copy' | 'built-in file';
+  const SERVER_ERROR = { ok: false, error: 'NOT_FOUND' };
+
+  /** Puts the value where the source serves it from, with a manifest that lists the dataset at version 1. */
+  async function serve(w: World, source: Source, value: unknown): Promise<void> {
+    switch (source) {
+      case 'server':
+        serverLists(w);
+        w.signed.set(DATA, json(value));
+        return;
+      case 'encrypted server': {
+        const { wrapped, seal } = encryptionFixture();
+        const listed = { a330mel: entry('a330mel', 1), a330cdl: entry('a330cdl', 1), [KEY]: entry(KEY, 1) };
+        w.statics.set('enc/manifest.json', json({ enc: { wrapped_key: wrapped }, ...listed }));
+        w.statics.set('enc/' + DATA, bytes(seal(value)));
+        return;
+      }
+      case 'online copy':
+        serverLists(w);
+        await writeCopy(DS, value, 1);
+        return;
+      case 'built-in file, online':
+        serverLists(w);
+        w.builtin.set('manifest.json', json(plainManifest({ [KEY]: entry(KEY, 1) })));
+        w.builtin.set(FILE, json(value));
+        return;
+      case 'pack copy':
+        localLists(w);
+        await writeCopy(OV, value, 1);
+        return;
+      case 'built-in file':
+        localLists(w);
+        w.builtin.set(FILE, json(value));
+    }
+  }
+
+  it.each<[Source, unknown, string]>([
+    ['server', 42, '内容应为对象，实为数字'],
+    ['server', 'maintenance', '内容应为对象，实为文本'],
+    ['server', [], '内容应为对象，实为列表'],
+    ['server', SERVER_ERROR, '缺少 meta'],
+    ['server', dataset({ items: [] }), 'items 应为对象，实为列表'],
+    ['encrypted server', [], '内容应为对象，实为列表'],
+    ['online copy', 'maintenance', '内容应为对象，实为文本'],
+    ['built-in file, online', 42, '内容应为对象，实为数字'],
+    ['pack copy', [], '内容应为对象，实为列表'],
+    ['built-in file', SERVER_ERROR, '缺少 meta'],
+    ['built-in file', dataset({ meta: [] }), 'meta 应为对象，实为列表'],
+  ])('from the %s, %j is a load error that leaves nothing behind', async (source, value, reason) => {
+    const local = source === 'pack copy' || source === 'built-in file';
+    const w = newWorld(local ? 'local' : 'online');
+    await serve(w, source, value);
+
+    const failure = await loadDataset(KEY).then(
+      () => null,
+      (e: unknown) => (e as Error).message,
+    );
+
+    expect(failure).toBe(CHECK_TEXTS.malformed(KEY, reason));
+    await drain();
+    expect(peekDataset(KEY)).toBeNull();
+    expect(loadingGet(KEY)).toBeNull();
+    // Nothing new is stored: a copy that was there stays as it was, and no copy is made of what arrived.
+    const copy = source === 'online copy' ? DS : source === 'pack copy' ? OV : null;
+    expect((await readCopy(DS))?.json ?? null).toEqual(copy === DS ? value : null);
+    expect((await readCopy(OV))?.json ?? null).toEqual(copy === OV ? value : null);
+    // A built-in file of the wrong shape is a broken file, like one that does not parse.
+    const integrity = (await getIntegrity())[KEY];
+    if (source === 'built-in file') expect(integrity).toMatchObject({ ok: false, err: failure });
+    else expect(integrity).toBeUndefined();
+  });
+
+  it('a wrong answer is not kept: once the server answers a dataset, it loads', async () => {
+    const w = newWorld('online');
+    await serve(w, 'server', SERVER_ERROR);
+    await expect(loadDataset(KEY)).rejects.toThrow(CHECK_TEXTS.malformed(KEY, '缺少 meta'));
+    w.signed.set(DATA, json(dataset({ items: {} })));
+    expect(await loadDataset(KEY)).toEqual(dataset({ items: {} }));
+    await drain();
+    expect(w.count('signed', DATA)).toBe(2);
+    expect((await readCopy(DS))?.json).toEqual(dataset({ items: {} }));
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a dataset with meta loads', dataset({ pages: [] }), null],
+    ['a list where the MEL has a map loads too', dataset({ items: [] }), null],
+    ['an answer without meta does not', { pages: [] }, '缺少 meta'],
+  ])(
+    'under a key the catalog does not know, only the generic test applies: %s',
+    async (_label, value, reason) => {
+      const w = newWorld('online');
+      w.signed.set(PLAIN, json(plainManifest({ manual: entry('manual', 1) })));
+      w.signed.set('data/manual.json', json(value));
+      const answer = await loadDataset('manual').then(
+        (loaded) => ({ loaded }),
+        (e: unknown) => ({ failure: (e as Error).message }),
+      );
+      expect(answer).toEqual(
+        reason === null ? { loaded: value } : { failure: CHECK_TEXTS.malformed('manual', reason) },
+      );
+    },
+  );
 });

@@ -186,8 +186,8 @@ describe('local manifest sources', () => {
   });
 
   it.each<[string, Parameters<World['builtin']['set']>[1], RegExp | string]>([
-    ['404', status(404), LOAD_TEXTS.manifestLocal + 'HTTP 404'],
-    ['500', status(500), LOAD_TEXTS.manifestLocal + 'HTTP 500'],
+    ['404', status(404), LOAD_TEXTS.manifestLocal('HTTP 404')],
+    ['500', status(500), LOAD_TEXTS.manifestLocal('HTTP 500')],
     ['an HTML page', text(HTML_PAGE), /JSON/],
     ['a JSON array', json([{ data: 'x' }]), LOAD_TEXTS.manifestLocalShape],
     ['JSON null', json(null), LOAD_TEXTS.manifestLocalShape],

@@ -15,12 +15,14 @@ import {
   PLAIN_MANIFEST_KEYS,
   SOURCE_LOCAL,
 } from '../core/names';
+import { isRecord } from '../core/guards';
+import { parseJson } from '../core/json';
 import { clientPrivateKey } from '../platform/deployment';
 import { dataSource } from './runMode';
 import { signPaths } from '../auth/api';
-import { FAIL_HTTP_PREFIX, INTEGRITY_BROKEN, LOAD_TEXTS } from './datasetTexts';
+import { INTEGRITY_BROKEN, LOAD_TEXTS, failHttp } from './datasetTexts';
 import { kvGet, kvUpdate } from './kv';
-import { fetchOwnFile, parseJsonBytes } from './ownFiles';
+import { fetchOwnFile } from './ownFiles';
 import { clearCurrentKey, rememberWrappedKey } from './qori';
 import { fetchSignedJson, fetchStaticJson } from './remote';
 import { now } from '../platform/clock';
@@ -46,10 +48,6 @@ export interface IntegrityEntry {
 export type IntegrityRecord = Record<string, IntegrityEntry>;
 
 // ── Shape of a manifest ──────────────────────────────────────────────────────────────────────────
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A manifest is a plain object; arrays, texts and null are not. */
 export function isManifest(value: unknown): value is Manifest {
   return isRecord(value);
@@ -112,7 +110,7 @@ async function fetchBuiltinManifest(): Promise<Manifest | null> {
   try {
     const answer = await fetchOwnFile(BUILTIN_MANIFEST_URL);
     if (!answer.ok) return null;
-    const parsed = parseJsonBytes(answer.bytes);
+    const parsed = parseJson(answer.bytes);
     return isManifest(parsed) ? parsed : null;
   } catch {
     return null;
@@ -176,8 +174,8 @@ async function localManifest(): Promise<Manifest> {
   if (override) return override;
   // A transport failure or malformed JSON propagates with its own message.
   const answer = await fetchOwnFile(LOCAL_MANIFEST_URL);
-  if (!answer.ok) throw new Error(LOAD_TEXTS.manifestLocal + FAIL_HTTP_PREFIX + answer.status);
-  const parsed = parseJsonBytes(answer.bytes);
+  if (!answer.ok) throw new Error(LOAD_TEXTS.manifestLocal(failHttp(answer.status)));
+  const parsed = parseJson(answer.bytes);
   if (!isManifest(parsed)) throw new Error(LOAD_TEXTS.manifestLocalShape);
   return parsed;
 }

@@ -17,12 +17,6 @@ export async function fetchOwnFile(url: string): Promise<OwnAnswer> {
   return { ok: true, status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
 }
 
-/** UTF-8 JSON text (one leading byte-order mark dropped) → value; throws on malformed JSON. */
-export function parseJsonBytes(bytes: Uint8Array): unknown {
-  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-}
-
 export type BuiltinRead = { ok: true; json: unknown } | { ok: false; status: number; reason: string };
 
 /**

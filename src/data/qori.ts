@@ -2,6 +2,7 @@
 //
 // Two key levels: an AES-GCM data key encrypts the files; it travels only wrapped (RSA-OAEP to the
 // client key pair, base64). The client private key is a deployment setting, imported once per page life.
+import { parseJson } from '../core/json';
 import { ENC_PREFIX, KV_WRAPPED_KEY } from '../core/names';
 import { clientKeyHash, clientPrivateKey } from '../platform/deployment';
 import { cryptography } from '../platform/crypto';
@@ -160,9 +161,7 @@ export async function decrypt(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** Decrypts when needed, decodes UTF-8 (one leading byte-order mark dropped) and parses the JSON. */
 export async function decryptAndParse(bytes: Uint8Array): Promise<unknown> {
-  const plain = await decrypt(bytes);
-  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(plain);
-  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  return parseJson(await decrypt(bytes));
 }
 
 /** Test hook: a fresh page life (no private key import, no known or current key). */

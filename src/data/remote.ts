@@ -1,5 +1,6 @@
 // Downloads from the operator's server: static-content files (traffic counted), signed addresses, and the
 // queue that lets at most three downloads run at once.
+import { parseJson } from '../core/json';
 import { staticRoot } from '../platform/deployment';
 import { addTraffic } from './network';
 import { httpFetch } from '../platform/http';
@@ -26,11 +27,9 @@ async function fetchBytes(address: string, isMetered: boolean): Promise<Uint8Arr
 }
 
 /** JSON from bytes, one leading byte-order mark dropped; undefined when the text is not JSON. */
-function parseJson(bytes: Uint8Array): unknown {
+function jsonOrUndefined(bytes: Uint8Array): unknown {
   try {
-    // ignoreBOM keeps the mark in the text so that exactly one is removed here, whatever the decoder does.
-    const body = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
-    return JSON.parse(body.startsWith('\uFEFF') ? body.slice(1) : body);
+    return parseJson(bytes);
   } catch {
     return undefined;
   }
@@ -39,7 +38,7 @@ function parseJson(bytes: Uint8Array): unknown {
 async function fetchJson(address: string, isMetered: boolean): Promise<unknown> {
   const bytes = await fetchBytes(address, isMetered);
   if (!bytes) return null;
-  const value = parseJson(bytes);
+  const value = jsonOrUndefined(bytes);
   return value === undefined ? null : value;
 }
 

@@ -3,8 +3,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
 import { LOAD_TEXTS, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
-import { drain, entry, HTML_PAGE, json, newWorld, plainManifest, status, text } from './datasetTestKit';
-import { kvGet, kvPut, listCopyKeys, memoSet, peekDataset, readCopy, writeCopy } from './kv';
+import {
+  dataset,
+  drain,
+  entry,
+  HTML_PAGE,
+  json,
+  newWorld,
+  plainManifest,
+  status,
+  text,
+} from './datasetTestKit';
+import { copyKey, kvGet, kvPut, listCopyKeys, memoSet, peekDataset, readCopy, writeCopy } from './kv';
 import { loadDataset } from './loader';
 import { getIntegrity, loadManifest, peekManifest } from './manifest';
 import {
@@ -29,7 +39,7 @@ function server(
   const members: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(versions)) {
     members[key] = entry(key, v);
-    w.signed.set(`data/${key}.json`, replies[key] ?? json({ key, v: v ?? null }));
+    w.signed.set(`data/${key}.json`, replies[key] ?? json(dataset({ key, v: v ?? null })));
   }
   w.signed.set(PLAIN, json(plainManifest(members)));
 }
@@ -62,7 +72,7 @@ describe('status report', () => {
   ])('online: %s', async (_label, v, copy, row) => {
     const w = newWorld('online');
     w.signed.set(PLAIN, json({ ...plainManifest(), a320mel: entry('a320mel', v) }));
-    if (copy) await writeCopy('ds:a320mel', { t: '最低设备清单' }, copy.v);
+    if (copy) await writeCopy(copyKey('online', 'a320mel'), { t: '最低设备清单' }, copy.v);
     const rows = await statusReport();
     expect(rows.find((r) => r.key === 'a320mel')).toEqual({ key: 'a320mel', ...row });
     await drain();
@@ -74,7 +84,7 @@ describe('status report', () => {
   it('bytes count characters of the JSON text, so Chinese text counts less than its UTF-8 size', async () => {
     const w = newWorld('online');
     w.signed.set(PLAIN, json({ ...plainManifest(), a320mel: entry('a320mel', 1) }));
-    await writeCopy('ds:a320mel', { t: '最低设备清单' }, 1);
+    await writeCopy(copyKey('online', 'a320mel'), { t: '最低设备清单' }, 1);
     const row = (await statusReport()).find((r) => r.key === 'a320mel');
     expect(row?.bytes).toBe('{"t":"最低设备清单"}'.length);
     expect(row?.bytes).toBeLessThan(new TextEncoder().encode('{"t":"最低设备清单"}').length);
@@ -110,7 +120,7 @@ describe('status report', () => {
   ])('local: %s', async (_label, copy, file, row) => {
     const w = newWorld('local');
     w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1), a330mel: { v: 1 } }));
-    if (copy) await writeCopy('ov:a320mel', { a: 1 }, copy.v);
+    if (copy) await writeCopy(copyKey('pack', 'a320mel'), { a: 1 }, copy.v);
     if (file) w.builtin.set('a320mel.json', file);
     const rows = await statusReport();
     // Members without data get no row.
@@ -121,7 +131,7 @@ describe('status report', () => {
 
   it('a manifest that cannot be loaded fails the report', async () => {
     newWorld('local');
-    await expect(statusReport()).rejects.toThrow(LOAD_TEXTS.manifestLocal);
+    await expect(statusReport()).rejects.toThrow(LOAD_TEXTS.manifestLocal('HTTP 404'));
   });
 });
 
@@ -132,12 +142,12 @@ describe('repair of one dataset', () => {
     [
       'the dataset cannot be fetched',
       (w) => server(w, { a320tools: 3 }, { a320tools: status(500) }),
-      T.repairFailed + 'a320tools',
+      T.fetchFailed('a320tools'),
     ],
     [
       'the server sends an HTML page',
       (w) => server(w, { a320tools: 3 }, { a320tools: text(HTML_PAGE) }),
-      T.repairFailed + 'a320tools',
+      T.fetchFailed('a320tools'),
     ],
   ])('fails when %s, and writes nothing', async (_label, arrange, msg) => {
     const w = newWorld('local');
@@ -153,13 +163,19 @@ describe('repair of one dataset', () => {
     const w = newWorld('local');
     server(w, { a320tools: 3 });
     await kvPut(KV_MANIFEST_OVERRIDE, { a320mel: entry('a320mel', 1), a320tools: entry('a320tools', 2) });
-    await writeCopy('ov:a320tools', { old: true }, 2);
-    expect(await loadDataset('a320tools')).toEqual({ old: true });
+    await writeCopy(copyKey('pack', 'a320tools'), dataset({ old: true }), 2);
+    expect(await loadDataset('a320tools')).toEqual(dataset({ old: true }));
 
-    expect(await repairDataset('a320tools')).toEqual({ ok: true, msg: T.repaired + 'a320tools' });
+    expect(await repairDataset('a320tools')).toEqual({ ok: true, msg: T.repaired('a320tools') });
 
-    expect(await readCopy('ds:a320tools')).toMatchObject({ json: { key: 'a320tools', v: 3 }, v: 3 });
-    expect(await readCopy('ov:a320tools')).toMatchObject({ json: { key: 'a320tools', v: 3 }, v: 3 });
+    expect(await readCopy(copyKey('online', 'a320tools'))).toMatchObject({
+      json: { key: 'a320tools', v: 3 },
+      v: 3,
+    });
+    expect(await readCopy(copyKey('pack', 'a320tools'))).toMatchObject({
+      json: { key: 'a320tools', v: 3 },
+      v: 3,
+    });
     expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual({
       a320mel: entry('a320mel', 1),
       a320tools: entry('a320tools', 3),
@@ -168,17 +184,17 @@ describe('repair of one dataset', () => {
     expect(peekDataset('a320tools')).toBeNull();
     expect(peekManifest()).toBeNull();
     // Local mode now serves the repaired dataset.
-    expect(await loadDataset('a320tools')).toEqual({ key: 'a320tools', v: 3 });
+    expect(await loadDataset('a320tools')).toEqual(dataset({ key: 'a320tools', v: 3 }));
   });
 
   it('without an override yet, local mode keeps the built-in datasets next to the repaired one', async () => {
     const w = newWorld('local');
     server(w, { a320tools: 3 });
     w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1) }));
-    w.builtin.set('a320mel.json', json({ from: 'builtin' }));
+    w.builtin.set('a320mel.json', json(dataset({ from: 'builtin' })));
     await repairDataset('a320tools');
-    expect(await loadDataset('a320mel')).toEqual({ from: 'builtin' });
-    expect(await loadDataset('a320tools')).toEqual({ key: 'a320tools', v: 3 });
+    expect(await loadDataset('a320mel')).toEqual(dataset({ from: 'builtin' }));
+    expect(await loadDataset('a320tools')).toEqual(dataset({ key: 'a320tools', v: 3 }));
   });
 });
 
@@ -195,7 +211,7 @@ describe('bulk update from the server', () => {
 
     const result = await updateAllFromServer((done, total) => progress.push([done, total]));
 
-    expect(result).toEqual({ ok: false, msg: T.repairFailed + 'c（已获取 2/5）', updated: 0 });
+    expect(result).toEqual({ ok: false, msg: '获取失败：c（已获取 2/5）', updated: 0 });
     expect(progress).toEqual([
       [1, 5],
       [2, 5],
@@ -212,16 +228,16 @@ describe('bulk update from the server', () => {
       KV_MANIFEST_OVERRIDE,
       plainManifest({ a: entry('a', 1), b: entry('b', 1), gone: entry('gone', 1) }),
     );
-    await writeCopy('ov:gone', { old: true }, 1);
-    await writeCopy('ov:b', { kept: true }, 1);
+    await writeCopy(copyKey('pack', 'gone'), { old: true }, 1);
+    await writeCopy(copyKey('pack', 'b'), { kept: true }, 1);
 
     const result = await updateAllFromServer();
 
-    expect(result).toEqual({ ok: true, msg: T.updatedLead + 1 + T.updatedTail, updated: 1 });
-    expect(await readCopy('ov:a')).toMatchObject({ json: { key: 'a', v: 2 }, v: 2 });
-    expect(await readCopy('ds:a')).toMatchObject({ json: { key: 'a', v: 2 }, v: 2 });
-    expect(await copyJson('ov:b')).toEqual({ kept: true });
-    expect(await readCopy('ov:gone')).toEqual({ json: null, ts: expect.any(Number) });
+    expect(result).toEqual({ ok: true, msg: T.updated(1), updated: 1 });
+    expect(await readCopy(copyKey('pack', 'a'))).toMatchObject({ json: { key: 'a', v: 2 }, v: 2 });
+    expect(await readCopy(copyKey('online', 'a'))).toMatchObject({ json: { key: 'a', v: 2 }, v: 2 });
+    expect(await copyJson(copyKey('pack', 'b'))).toEqual({ kept: true });
+    expect(await readCopy(copyKey('pack', 'gone'))).toEqual({ json: null, ts: expect.any(Number) });
     expect(w.count('signed', 'data/b.json')).toBe(0);
     expect(Object.keys((await kvGet<Record<string, unknown>>(KV_MANIFEST_OVERRIDE)) ?? {})).toEqual([
       'a330mel',
@@ -292,25 +308,25 @@ describe('count of updatable datasets', () => {
 describe('storing a set of datasets', () => {
   it('blanks the pack copy of a dataset the manifest drops, keeps one listed without data', async () => {
     newWorld('local');
-    await writeCopy('ov:dropped', { old: 1 }, 1);
-    await writeCopy('ov:nodata', { old: 2 }, 1);
-    await writeCopy('ds:dropped', { online: 1 }, 1);
+    await writeCopy(copyKey('pack', 'dropped'), { old: 1 }, 1);
+    await writeCopy(copyKey('pack', 'nodata'), { old: 2 }, 1);
+    await writeCopy(copyKey('online', 'dropped'), { online: 1 }, 1);
     memoSet('dropped', { old: 1 });
     memoSet('a', { old: 'a' });
     memoSet('other', { kept: true });
     const manifest = { a: entry('a', 5), nodata: { v: 1 } };
 
-    expect(await storeDatasets(manifest, [['a', { fresh: true }]])).toBe(1);
+    expect(await storeDatasets(manifest, [['a', dataset({ fresh: true })]])).toBe(1);
 
-    expect(await readCopy('ov:a')).toMatchObject({ json: { fresh: true }, v: 5 });
-    expect(await readCopy('ov:dropped')).toEqual({ json: null, ts: expect.any(Number) });
-    expect(await copyJson('ov:nodata')).toEqual({ old: 2 });
-    expect(await copyJson('ds:dropped')).toEqual({ online: 1 });
+    expect(await readCopy(copyKey('pack', 'a'))).toMatchObject({ json: { fresh: true }, v: 5 });
+    expect(await readCopy(copyKey('pack', 'dropped'))).toEqual({ json: null, ts: expect.any(Number) });
+    expect(await copyJson(copyKey('pack', 'nodata'))).toEqual({ old: 2 });
+    expect(await copyJson(copyKey('online', 'dropped'))).toEqual({ online: 1 });
     expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(manifest);
     expect(peekDataset('a')).toBeNull();
     expect(peekDataset('dropped')).toBeNull();
     expect(peekDataset('other')).toEqual({ kept: true });
-    expect(await loadDataset('a')).toEqual({ fresh: true });
+    expect(await loadDataset('a')).toEqual(dataset({ fresh: true }));
   });
 });
 
@@ -318,22 +334,22 @@ describe('clearing downloaded and imported data', () => {
   it('blanks pack and repair copies and the override, keeps online copies; local mode falls back to its file', async () => {
     const w = newWorld('local');
     w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1) }));
-    w.builtin.set('a320mel.json', json({ from: 'builtin' }));
+    w.builtin.set('a320mel.json', json(dataset({ from: 'builtin' })));
     await kvPut(KV_MANIFEST_OVERRIDE, { a320mel: entry('a320mel', 1) });
-    await writeCopy('ov:a320mel', { from: 'pack' }, 1);
-    await writeCopy('ds:a320mel', { from: 'online' }, 1);
+    await writeCopy(copyKey('pack', 'a320mel'), dataset({ from: 'pack' }), 1);
+    await writeCopy(copyKey('online', 'a320mel'), { from: 'online' }, 1);
     await kvPut(KV_WRAPPED_KEY, 'd3JhcHBlZA==');
-    expect(await loadDataset('a320mel')).toEqual({ from: 'pack' });
+    expect(await loadDataset('a320mel')).toEqual(dataset({ from: 'pack' }));
     expect(await hasOverride()).toBe(true);
 
     await clearDownloadedData();
 
-    expect(await readCopy('ov:a320mel')).toEqual({ json: null, ts: expect.any(Number) });
-    expect(await readCopy('ds:a320mel')).toMatchObject({ json: { from: 'online' }, v: 1 });
+    expect(await readCopy(copyKey('pack', 'a320mel'))).toEqual({ json: null, ts: expect.any(Number) });
+    expect(await readCopy(copyKey('online', 'a320mel'))).toMatchObject({ json: { from: 'online' }, v: 1 });
     expect(await hasOverride()).toBe(false);
     expect(peekDataset('a320mel')).toBeNull();
     expect(peekManifest()).toBeNull();
-    expect(await loadDataset('a320mel')).toEqual({ from: 'builtin' });
+    expect(await loadDataset('a320mel')).toEqual(dataset({ from: 'builtin' }));
     expect(await kvGet(KV_WRAPPED_KEY)).toBe('d3JhcHBlZA==');
   });
 });

@@ -1,14 +1,9 @@
 // The set of datasets as a whole: status report, repair, bulk update, storing a set, clearing local data.
-import {
-  KV_MANIFEST_OVERRIDE,
-  KV_PACK_MANIFEST,
-  ONLINE_COPY_PREFIX,
-  PACK_COPY_PREFIX,
-  SOURCE_LOCAL,
-} from '../core/names';
+import { KV_MANIFEST_OVERRIDE, SOURCE_LOCAL } from '../core/names';
 import { dataSource, readRunMode } from './runMode';
-import { FAIL_HTTP_PREFIX, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
-import { kvGet, kvPut, kvUpdate, listCopyKeys, readCopy, writeCopy } from './kv';
+import { NOT_DOWNLOADED, STATUS_TEXTS as T, failHttp } from './datasetTexts';
+import type { CopyKind } from './kv';
+import { copyKey, datasetOfCopyKey, kvGet, kvPut, kvUpdate, listCopyKeys, readCopy, writeCopy } from './kv';
 import { fetchDatasetFromServer, forgetDatasets } from './loader';
 import type { DatasetEntry, Manifest } from './manifest';
 import {
@@ -53,21 +48,21 @@ function jsonLength(json: unknown): number {
 }
 
 // ── Status report ────────────────────────────────────────────────────────────────────────────────
-async function copyFor(prefix: string, key: string, entry: DatasetEntry): Promise<{ json: unknown } | null> {
+async function copyFor(kind: CopyKind, key: string, entry: DatasetEntry): Promise<{ json: unknown } | null> {
   if (entry.v === undefined) return null;
-  const copy = await readCopy(prefix + key);
+  const copy = await readCopy(copyKey(kind, key));
   return copy && sameVersion(entry.v, copy.v) ? copy : null;
 }
 
 async function onlineRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
-  const copy = await copyFor(ONLINE_COPY_PREFIX, key, entry);
+  const copy = await copyFor('online', key, entry);
   if (!copy) return { key, ok: true, src: T.srcOnDemand, err: T.onDemandNote };
   void setIntegrity(key, true);
   return { key, ok: true, src: T.srcCached, bytes: jsonLength(copy.json) };
 }
 
 async function localRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
-  const copy = await copyFor(PACK_COPY_PREFIX, key, entry);
+  const copy = await copyFor('pack', key, entry);
   if (copy) {
     void setIntegrity(key, true);
     return { key, ok: true, src: T.srcPack, bytes: jsonLength(copy.json) };
@@ -77,8 +72,7 @@ async function localRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
     void setIntegrity(key, true);
     return { key, ok: true, src: T.srcBuiltin, bytes: jsonLength(file.json) };
   }
-  const failure =
-    file.status === 404 ? NOT_DOWNLOADED : file.status ? FAIL_HTTP_PREFIX + file.status : file.reason;
+  const failure = file.status === 404 ? NOT_DOWNLOADED : file.status ? failHttp(file.status) : file.reason;
   const err = failure || T.unknownReason;
   void setIntegrity(key, false, err);
   return { key, ok: false, src: err === NOT_DOWNLOADED ? T.srcServer : T.srcBuiltin, err };
@@ -107,15 +101,14 @@ export async function storeDatasets(
   pairs: ReadonlyArray<readonly [string, unknown]>,
 ): Promise<number> {
   for (const [key, json] of pairs) {
-    await writeCopy(PACK_COPY_PREFIX + key, json, datasetEntry(manifest, key)?.v);
+    await writeCopy(copyKey('pack', key), json, datasetEntry(manifest, key)?.v);
   }
-  await kvPut(KV_PACK_MANIFEST, manifest);
+  await kvPut(KV_MANIFEST_OVERRIDE, manifest);
   const stale: string[] = [];
-  for (const copyKey of await listCopyKeys()) {
-    if (!copyKey.startsWith(PACK_COPY_PREFIX)) continue;
-    const key = copyKey.slice(PACK_COPY_PREFIX.length);
-    if (Object.hasOwn(manifest, key)) continue;
-    await writeCopy(copyKey, null);
+  for (const storeKey of await listCopyKeys()) {
+    const key = datasetOfCopyKey('pack', storeKey);
+    if (key === null || Object.hasOwn(manifest, key)) continue;
+    await writeCopy(storeKey, null);
     stale.push(key);
   }
   resetManifestMemo();
@@ -137,22 +130,22 @@ export async function repairDataset(key: string): Promise<OpResult> {
     const entry = server ? datasetEntry(server, key) : null;
     if (!server || !entry) return { ok: false, msg: T.noServerEntry };
     const dataset = await fetchDatasetFromServer(entry.data);
-    if (dataset === null) return { ok: false, msg: T.repairFailed + key };
-    await writeCopy(ONLINE_COPY_PREFIX + key, dataset, entry.v);
+    if (dataset === null) return { ok: false, msg: T.fetchFailed(key) };
+    await writeCopy(copyKey('online', key), dataset, entry.v);
     // Without an override yet, the repaired dataset joins the built-in manifest rather than replacing it:
     // local mode would otherwise list this one dataset only.
     const base = (await loadBuiltinManifest()) ?? {};
-    await writeCopy(PACK_COPY_PREFIX + key, dataset, entry.v);
-    await kvUpdate(KV_PACK_MANIFEST, (old: unknown) => ({
+    await writeCopy(copyKey('pack', key), dataset, entry.v);
+    await kvUpdate(KV_MANIFEST_OVERRIDE, (old: unknown) => ({
       ...(isManifest(old) ? old : base),
       [key]: server[key],
     }));
     forgetDatasets([key]);
     resetManifestMemo();
     await setIntegrity(key, true);
-    return { ok: true, msg: T.repaired + key };
+    return { ok: true, msg: T.repaired(key) };
   } catch {
-    return { ok: false, msg: T.repairFailed + key };
+    return { ok: false, msg: T.fetchFailed(key) };
   }
 }
 
@@ -187,17 +180,16 @@ export async function updateAllFromServer(
       const entry = datasetEntry(server, key);
       const dataset = entry ? await fetchDatasetFromServer(entry.data) : null;
       if (dataset === null) {
-        const counts = T.partialOpen + pairs.length + T.partialSep + keys.length + T.partialClose;
-        return { ok: false, msg: T.repairFailed + key + counts, updated: 0 };
+        return { ok: false, msg: T.fetchFailedPartway(key, pairs.length, keys.length), updated: 0 };
       }
       pairs.push([key, dataset]);
       progress?.(pairs.length, keys.length);
     }
     const stored = await storeDatasets(server, pairs);
     for (const [key, dataset] of pairs) {
-      await writeCopy(ONLINE_COPY_PREFIX + key, dataset, datasetEntry(server, key)?.v);
+      await writeCopy(copyKey('online', key), dataset, datasetEntry(server, key)?.v);
     }
-    return { ok: true, msg: T.updatedLead + stored + T.updatedTail, updated: stored };
+    return { ok: true, msg: T.updated(stored), updated: stored };
   } catch {
     return { ok: false, msg: T.noServerManifest, updated: 0 };
   }
@@ -217,13 +209,14 @@ export async function countUpdatable(): Promise<number> {
 
 // ── Clearing ─────────────────────────────────────────────────────────────────────────────────────
 /**
- * Clears what was downloaded or imported: blanks every online, pack and repair copy and the override
- * manifest (which is also the pack manifest), then forgets the memos. Integrity and the data key stay.
+ * Clears what was imported or repaired for local mode: blanks every pack and repair copy and the override
+ * manifest (which is also the pack manifest), then forgets the memos. Online copies, integrity and the data
+ * key stay.
  */
 export async function clearDownloadedData(): Promise<void> {
-  for (const copyKey of await listCopyKeys()) {
+  for (const storeKey of await listCopyKeys()) {
     // Online copies stay: they are versioned against the server manifest and still serve online loads.
-    if (copyKey.startsWith(PACK_COPY_PREFIX)) await writeCopy(copyKey, null);
+    if (datasetOfCopyKey('pack', storeKey) !== null) await writeCopy(storeKey, null);
   }
   await kvPut(KV_MANIFEST_OVERRIDE, null);
   forgetDatasets();

@@ -3,9 +3,10 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ModuleEntry } from '../core/catalog';
 import { findModule } from '../core/catalog';
+import { checkDataset } from '../core/datasetCheck';
 import { LOAD_TEXTS } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
-import { drain, entry, json, newWorld, status } from './datasetTestKit';
+import { dataset, drain, entry, json, newWorld, status } from './datasetTestKit';
 import { deferred } from '../platform/httpDouble';
 import { memoSet } from './kv';
 import { moduleDatasetsInMemory } from './moduleData';
@@ -15,16 +16,23 @@ const MEL = findModule('a320mel') as ModuleEntry;
 const CDL = findModule('a320cdl') as ModuleEntry;
 const [GRADE, NEF] = MEL.aux ?? ['', ''];
 
-/** Local mode with a manifest file listing the given datasets and serving each as `{ key }`. */
+/** Local mode with a manifest file listing the given datasets and serving each as a dataset with its `key`. */
 function localWorld(keys: string[], extra: Record<string, unknown> = {}): World {
   const w = newWorld('local');
   const manifest: Record<string, unknown> = { ...extra };
   for (const key of keys) {
     manifest[key] ??= entry(key, 1);
-    w.builtin.set(`${key}.json`, json({ key }));
+    w.builtin.set(`${key}.json`, json(dataset({ key })));
   }
   w.builtin.set('manifest.json', json(manifest));
   return w;
+}
+
+/** Puts a dataset into the memo as a load leaves it there: checked. */
+function remember(key: string, members: Record<string, unknown>): void {
+  const checked = checkDataset(key, dataset(members));
+  if (!checked.ok) throw new Error(checked.error);
+  memoSet(key, checked.dataset);
 }
 
 afterEach(drain);
@@ -32,8 +40,8 @@ afterEach(drain);
 describe('first frame', () => {
   it('shows the memoised datasets before any storage or network access', () => {
     const w = localWorld([]);
-    memoSet('a320mel', { key: 'memo' });
-    memoSet(GRADE, { key: 'grade' });
+    remember('a320mel', { key: 'memo' });
+    remember(GRADE, { key: 'grade' });
     const { result } = renderHook(() => useDataset(MEL));
     expect(result.current).toMatchObject({
       main: { key: 'memo' },
@@ -98,14 +106,14 @@ describe('loading', () => {
     expect(result.current).toMatchObject({
       main: null,
       aux: {},
-      error: LOAD_TEXTS.notInManifest + 'a320mel',
+      error: LOAD_TEXTS.notInManifest('a320mel'),
     });
   });
 
   it('a background failure after a snapshot keeps the snapshot and shows no error', async () => {
     const w = localWorld([]);
     w.builtin.set('manifest.json', status(500));
-    memoSet('a320mel', { key: 'memo' });
+    remember('a320mel', { key: 'memo' });
     const { result } = renderHook(() => useDataset(MEL));
     await waitFor(() => expect(w.count('builtin', 'manifest.json')).toBe(1));
     await drain();
@@ -116,9 +124,9 @@ describe('loading', () => {
     const w = localWorld([]);
     w.builtin.set('manifest.json', status(500));
     const { result } = renderHook(() => useDataset(CDL));
-    await waitFor(() => expect(result.current.error).toBe(LOAD_TEXTS.manifestLocal + 'HTTP 500'));
+    await waitFor(() => expect(result.current.error).toBe(LOAD_TEXTS.manifestLocal('HTTP 500')));
     w.builtin.set('manifest.json', json({ a320cdl: entry('a320cdl', 1) }));
-    w.builtin.set('a320cdl.json', json({ key: 'a320cdl' }));
+    w.builtin.set('a320cdl.json', json(dataset({ key: 'a320cdl' })));
     // The failed manifest load is not remembered, so a retry reads the manifest again.
     act(() => result.current.reload());
     expect(result.current).toMatchObject({ loading: true, error: '' });
@@ -135,7 +143,7 @@ describe('stability', () => {
       renders += 1;
       return useDataset({ ...CDL });
     });
-    await waitFor(() => expect(result.current.main).toEqual({ key: 'a320cdl' }));
+    await waitFor(() => expect(result.current.main).toEqual(dataset({ key: 'a320cdl' })));
     await drain();
     const settled = renders;
     await drain();
@@ -152,8 +160,8 @@ describe('late answers', () => {
     const { result, rerender } = renderHook(({ e }) => useDataset(e), { initialProps: { e: MEL } });
     await waitFor(() => expect(w.count('builtin', 'a320mel.json')).toBe(1));
     rerender({ e: CDL });
-    await waitFor(() => expect(result.current.main).toEqual({ key: 'a320cdl' }));
-    held.resolve(json({ key: 'late' }));
+    await waitFor(() => expect(result.current.main).toEqual(dataset({ key: 'a320cdl' })));
+    held.resolve(json(dataset({ key: 'late' })));
     await drain();
     expect(result.current).toMatchObject({ main: { key: 'a320cdl' }, aux: {}, loading: false, error: '' });
   });
@@ -166,23 +174,35 @@ describe('late answers', () => {
     await waitFor(() => expect(w.count('builtin', 'a320cdl.json')).toBe(1));
     const before = result.current;
     unmount();
-    held.resolve(json({ key: 'late' }));
+    held.resolve(json(dataset({ key: 'late' })));
     await drain();
     expect(result.current).toBe(before);
   });
 });
 
 describe('module datasets in memory', () => {
-  it.each<[string, Record<string, unknown>, ReturnType<typeof moduleDatasetsInMemory>]>([
-    ['nothing without the main dataset', { [GRADE]: 1 }, undefined],
+  it.each<[string, Record<string, string>, unknown]>([
+    ['nothing without the main dataset', { [GRADE]: 'g' }, undefined],
     [
       'main with every auxiliary key',
       { a320mel: 'm', [NEF]: 'n' },
-      { main: 'm', aux: { [GRADE]: null, [NEF]: 'n' } },
+      { main: dataset({ key: 'm' }), aux: { [GRADE]: null, [NEF]: dataset({ key: 'n' }) } },
     ],
   ])('%s', (_label, memo, expected) => {
     newWorld();
-    for (const [key, value] of Object.entries(memo)) memoSet(key, value);
+    for (const [key, value] of Object.entries(memo)) remember(key, { key: value });
     expect(moduleDatasetsInMemory(MEL)).toEqual(expected);
+  });
+
+  it('a memo entry that did not pass the check counts as not in memory', () => {
+    newWorld();
+    memoSet('a320mel', { key: 'm' });
+    expect(moduleDatasetsInMemory(MEL)).toBeUndefined();
+    remember('a320mel', { key: 'm' });
+    memoSet(NEF, 'n');
+    expect(moduleDatasetsInMemory(MEL)).toEqual({
+      main: dataset({ key: 'm' }),
+      aux: { [GRADE]: null, [NEF]: null },
+    });
   });
 });

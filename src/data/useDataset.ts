@@ -1,6 +1,7 @@
 // The React hook through which module pages obtain their main and auxiliary datasets.
 import { useCallback, useEffect, useState } from 'react';
 import type { ModuleEntry } from '../core/catalog';
+import type { CheckedDataset } from '../core/datasetCheck';
 import { LOAD_TEXTS } from './datasetTexts';
 import { loadDataset } from './loader';
 import { loadManifest, manifestMember, peekManifest } from './manifest';
@@ -8,9 +9,10 @@ import type { Manifest } from './manifest';
 import { FIELD_REV, FIELD_REV_DATE } from '../core/names';
 import { moduleDatasetsInMemory } from './moduleData';
 
+/** The datasets come checked: `main` as the module's kind, each of `aux` as its key's kind, or null. */
 export interface DatasetView {
-  main: unknown;
-  aux: Record<string, unknown>;
+  main: CheckedDataset | null;
+  aux: Record<string, CheckedDataset | null>;
   rev: unknown;
   revDate: unknown;
   loading: boolean;
@@ -39,7 +41,7 @@ function firstView(entry: ModuleEntry | null | undefined): DatasetView {
 async function loadModule(dataset: string, auxKeys: readonly string[]): Promise<DatasetView> {
   const manifest = await loadManifest();
   const main = await loadDataset(dataset);
-  const aux: Record<string, unknown> = {};
+  const aux: Record<string, CheckedDataset | null> = {};
   for (const key of auxKeys) {
     aux[key] = Object.hasOwn(manifest, key) ? await loadDataset(key).catch(() => null) : null;
   }

@@ -1,8 +1,20 @@
-// What a module page and a detail page show while their datasets load, when loading failed, and when the
-// data source has no dataset for the module. Null once there is a dataset to show.
+// What a module page and a detail page show while their datasets load, when loading failed, when the data
+// source has no dataset for the module, and when the route names no module of the catalog.
 import { DatabaseOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Spin, Typography } from 'antd';
 import { useNavigate } from 'react-router';
+
+export const DATASET_STATE_TEXTS = {
+  loading: '正在加载数据…',
+  failed: '数据加载失败',
+  retry: '重试',
+  noData: '本栏目暂无数据',
+  noDataNote: '当前数据源中没有本栏目的数据集，请到「数据管理」下载或更新。',
+  toDataPage: '去数据管理',
+  unknownModule: '未找到该栏目',
+  unknownModuleNote: (moduleKey: string) => `栏目 ${moduleKey} 不在目录中。`,
+} as const;
+const T = DATASET_STATE_TEXTS;
 
 export interface DatasetStatesProps {
   loading: boolean;
@@ -11,14 +23,15 @@ export interface DatasetStatesProps {
   reload: () => void;
 }
 
+/** Null once there is a dataset to show. */
 export function DatasetStates({ loading, error, hasMain, reload }: DatasetStatesProps) {
   const navigate = useNavigate();
   if (loading) {
     return (
       <div style={{ textAlign: 'center', padding: '64px 0' }}>
         <Spin size="large" />
-        <div style={{ marginTop: 12 }}>
-          <Typography.Text type="secondary">正在加载数据…</Typography.Text>
+        <div className="qor-gap-above">
+          <Typography.Text type="secondary">{T.loading}</Typography.Text>
         </div>
       </div>
     );
@@ -28,11 +41,11 @@ export function DatasetStates({ loading, error, hasMain, reload }: DatasetStates
       <Alert
         type="error"
         showIcon
-        title="数据加载失败"
+        title={T.failed}
         description={error}
         action={
           <Button size="small" icon={<ReloadOutlined />} onClick={reload}>
-            重试
+            {T.retry}
           </Button>
         }
       />
@@ -44,13 +57,18 @@ export function DatasetStates({ loading, error, hasMain, reload }: DatasetStates
       type="error"
       showIcon
       icon={<DatabaseOutlined />}
-      title="本栏目暂无数据"
-      description="当前数据源中没有本栏目的数据集，请到「数据管理」下载或更新。"
+      title={T.noData}
+      description={T.noDataNote}
       action={
         <Button size="small" type="primary" onClick={() => navigate('/data')}>
-          去数据管理
+          {T.toDataPage}
         </Button>
       }
     />
   );
+}
+
+/** The page of a route whose module key is not in the catalog. */
+export function UnknownModule({ moduleKey }: { moduleKey: string }) {
+  return <Alert type="error" showIcon title={T.unknownModule} description={T.unknownModuleNote(moduleKey)} />;
 }

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { KEY_MSN_PREFIX } from '../core/names';
 import { drain, entry, json, newWorld } from '../data/datasetTestKit';
+import { DatasetStates } from './DatasetStates';
 import DetailRouter from './DetailRouter';
 
 const WARNING = '未选择机号，适用性未经校验';
@@ -129,10 +130,27 @@ describe('page states', () => {
     expect(screen.queryByRole('button', { name: /返回/ })).toBeNull();
   });
 
-  it('no main dataset: the notice with a button to the data management page', async () => {
+  it('a main dataset that is no dataset: the load error names it and offers "重试"', async () => {
     world({ a330mel: false });
     mount('/m/a330mel/view/mel/21-21-01');
-    fireEvent.click(await screen.findByRole('button', { name: '去数据管理' }));
+    expect(await screen.findByText('数据集格式不正确：a330mel（内容应为对象，实为布尔值）')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /重试/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /返回/ })).toBeNull();
+  });
+
+  it('no main dataset and no error: the notice with a button to the data management page', () => {
+    render(
+      <MemoryRouter>
+        <Routes>
+          <Route
+            path="/"
+            element={<DatasetStates loading={false} error="" hasMain={false} reload={() => undefined} />}
+          />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '去数据管理' }));
     expect(screen.getByTestId('where').textContent).toBe('/data');
   });
 
@@ -216,6 +234,19 @@ describe('views by kind', () => {
     expect(screen.getByText(notice)).toBeTruthy();
     expect(picker() !== null).toBe(withPicker);
     expect(screen.queryByText(WARNING) !== null).toBe(withPicker);
+  });
+
+  it('an MEL item asked of a CDL module is not found there', async () => {
+    const cdl = {
+      meta: { kind: 'cdl', ac: 'a330', ata: {}, docs: [] },
+      index: [],
+      items: MEL.items,
+      fleet: FLEET,
+    };
+    world({ a330cdl: cdl });
+    mount('/m/a330cdl/view/mel/21-21-01');
+    expect(await screen.findByText('未找到条目或状况：21-21-01')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
   });
 
   it('a NEF item without the NEF dataset: its notice', async () => {

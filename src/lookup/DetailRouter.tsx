@@ -6,6 +6,8 @@ import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { findModule } from '../core/catalog';
 import type { ModuleEntry } from '../core/catalog';
+import { datasetOf } from '../core/datasetCheck';
+import type { CheckedDataset } from '../core/datasetCheck';
 import {
   KIND_ARTICLE,
   KIND_CDL_ITEM,
@@ -18,25 +20,39 @@ import {
   KIND_RESET,
 } from '../core/names';
 import { moduleRoute } from '../core/routes';
-import type { GradingDataset, MelDataset } from '../core/schema';
 import { useDataset } from '../data/useDataset';
 import { readRememberedMsn, writeRememberedMsn } from './filters';
 import { fleetOf, labelMatches, msnNumberOf, msnOptions, registrationOf } from './fleet';
 import type { Aircraft, MsnOption } from './fleet';
 import { MSN_PICKER_TEXTS } from './MsnPicker';
-import { DatasetStates } from './DatasetStates';
+import { DatasetStates, UnknownModule } from './DatasetStates';
 import { MelItemDetail } from './MelItemDetail';
+import { MEL_ITEM_TEXTS } from './melDetail';
+import './lookup.css';
 
-export const NO_MSN_WARNING = '未选择机号，适用性未经校验';
-export const NEF_NOT_LOADED = 'NEF 数据未加载（仅 MEL 模块附带）';
-export const UNKNOWN_KIND_PREFIX = '无法识别的记录类型：';
-export const BACK_LABEL = '返回';
+export const DETAIL_TEXTS = {
+  back: (moduleTitle: string) => `返回${moduleTitle}`,
+  noMsnWarning: '未选择机号，适用性未经校验',
+  nefNotLoaded: 'NEF 数据未加载（仅 MEL 模块附带）',
+  unknownKind: (kind: string) => `无法识别的记录类型：${kind}`,
+  coming: (label: string) => `${label}详情页即将上线`,
+  recordId: (id: string) => `记录编号：${id}`,
+  entry: 'DM/CO 条目',
+  proc: '程序',
+  cdlItem: 'CDL 项目',
+  overview: '概述文档',
+  article: '文章',
+  nef: 'NEF 项目',
+  reset: '复位程序',
+  chart: '位置图',
+} as const;
+const T = DETAIL_TEXTS;
 
 /** What a detail view gets from the router. */
 interface ViewContext {
   module: ModuleEntry;
-  main: unknown;
-  aux: Record<string, unknown>;
+  main: CheckedDataset;
+  aux: Record<string, CheckedDataset | null>;
   id: string;
   msn: number | null;
   registration: string;
@@ -45,52 +61,54 @@ interface ViewContext {
 
 type View = (ctx: ViewContext) => ReactNode;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An auxiliary dataset of the module by its position in `aux`, when it loaded. */
-function auxDataset(ctx: ViewContext, position: 0 | 1): Record<string, unknown> | null {
+function auxDataset(ctx: ViewContext, position: 0 | 1): CheckedDataset | null {
   const key = ctx.module.aux?.[position];
-  const value = key === undefined ? undefined : ctx.aux[key];
-  return isRecord(value) ? value : null;
+  return key === undefined ? null : (ctx.aux[key] ?? null);
 }
 
 /** The notice of a view that arrives with a later release. */
 function coming(label: string): View {
-  return ({ id }) => (
-    <Alert type="info" showIcon title={`${label}详情页即将上线`} description={`记录编号：${id}`} />
-  );
+  return ({ id }) => <Alert type="info" showIcon title={T.coming(label)} description={T.recordId(id)} />;
 }
 
-const melItem: View = (ctx) => (
-  <MelItemDetail
-    key={ctx.id}
-    dataset={ctx.main as MelDataset}
-    grading={auxDataset(ctx, 0) as GradingDataset | null}
-    scope={ctx.module.ac}
-    reference={ctx.id}
-    navigate={ctx.navigate}
-    moduleKey={ctx.module.key}
-    msn={ctx.msn}
-    registration={ctx.registration}
-  />
-);
+const melItem: View = (ctx) => {
+  const dataset = datasetOf('mel', ctx.main);
+  // A module of another kind has no MEL items to find.
+  if (!dataset) return <Alert type="warning" showIcon title={MEL_ITEM_TEXTS.notFound(ctx.id)} />;
+  return (
+    <MelItemDetail
+      key={ctx.id}
+      dataset={dataset}
+      grading={datasetOf('grade', auxDataset(ctx, 0))}
+      scope={ctx.module.ac}
+      reference={ctx.id}
+      navigate={ctx.navigate}
+      moduleKey={ctx.module.key}
+      msn={ctx.msn}
+      registration={ctx.registration}
+    />
+  );
+};
 
 const nefItem: View = (ctx) =>
-  auxDataset(ctx, 1) ? coming('NEF 项目')(ctx) : <Alert type="warning" showIcon title={NEF_NOT_LOADED} />;
+  datasetOf('nef', auxDataset(ctx, 1)) ? (
+    coming(T.nef)(ctx)
+  ) : (
+    <Alert type="warning" showIcon title={T.nefNotLoaded} />
+  );
 
 /** The view of every route kind. */
 const VIEWS: Readonly<Record<string, View>> = {
   [KIND_MEL_ITEM]: melItem,
-  [KIND_ENTRY]: coming('DM/CO 条目'),
-  [KIND_PROC]: coming('程序'),
-  [KIND_CDL_ITEM]: coming('CDL 项目'),
-  [KIND_OVERVIEW]: coming('概述文档'),
-  [KIND_ARTICLE]: coming('文章'),
+  [KIND_ENTRY]: coming(T.entry),
+  [KIND_PROC]: coming(T.proc),
+  [KIND_CDL_ITEM]: coming(T.cdlItem),
+  [KIND_OVERVIEW]: coming(T.overview),
+  [KIND_ARTICLE]: coming(T.article),
   [KIND_NEF]: nefItem,
-  [KIND_RESET]: coming('复位程序'),
-  [KIND_CHART]: coming('位置图'),
+  [KIND_RESET]: coming(T.reset),
+  [KIND_CHART]: coming(T.chart),
 };
 
 /** The kinds whose views check applicability, and so show the MSN row. */
@@ -99,7 +117,7 @@ const MSN_KINDS: ReadonlySet<string> = new Set([KIND_MEL_ITEM, KIND_CDL_ITEM]);
 function viewFor(kind: string, ctx: ViewContext): ReactNode {
   const view = Object.hasOwn(VIEWS, kind) ? VIEWS[kind] : undefined;
   if (view) return view(ctx);
-  return <Alert type="error" showIcon title={UNKNOWN_KIND_PREFIX + kind} />;
+  return <Alert type="error" showIcon title={T.unknownKind(kind)} />;
 }
 
 interface MsnRowProps {
@@ -112,8 +130,8 @@ interface MsnRowProps {
 /** The MSN row of the views that check applicability: the select and the chosen aircraft's registration. */
 function MsnRow({ fleet, msn, registration, onPick }: MsnRowProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap', margin: '12px 0' }}>
-      <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+    <div className="qor-inline-row" style={{ margin: '12px 0' }}>
+      <Typography.Text type="secondary" className="qor-small">
         {MSN_PICKER_TEXTS.label}
       </Typography.Text>
       <Select<number, MsnOption>
@@ -121,7 +139,7 @@ function MsnRow({ fleet, msn, registration, onPick }: MsnRowProps) {
         showSearch={{ filterOption: (typed, option) => labelMatches(option?.label ?? '', typed) }}
         allowClear
         placeholder={MSN_PICKER_TEXTS.placeholder}
-        style={{ minWidth: 240 }}
+        className="qor-msn-select"
         value={msn ?? undefined}
         options={msnOptions(fleet)}
         onChange={(value) => onPick(msnNumberOf(value))}
@@ -141,8 +159,9 @@ function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; i
     return <DatasetStates loading={loading} error={error} hasMain={!!main} reload={reload} />;
   }
 
-  const fleet = fleetOf(main);
-  const registration = registrationOf(main, msn);
+  const withFleet = datasetOf('mel', main) ?? datasetOf('cdl', main);
+  const fleet = fleetOf(withFleet);
+  const registration = registrationOf(withFleet, msn);
   const checksApplicability = MSN_KINDS.has(kind) && fleet.length > 0;
   const pick = (next: number | null) => {
     setMsn(next);
@@ -153,13 +172,13 @@ function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; i
   return (
     <div>
       <Button size="small" icon={<ArrowLeftOutlined />} onClick={() => navigate(moduleRoute(module.key))}>
-        {BACK_LABEL + module.title}
+        {T.back(module.title)}
       </Button>
       {checksApplicability && <MsnRow fleet={fleet} msn={msn} registration={registration} onPick={pick} />}
       {checksApplicability && msn === null && (
-        <Alert type="warning" showIcon title={NO_MSN_WARNING} style={{ marginBottom: 12 }} />
+        <Alert type="warning" showIcon title={T.noMsnWarning} className="qor-gap-below" />
       )}
-      <div style={{ marginTop: 12 }}>{viewFor(kind, ctx)}</div>
+      <div className="qor-gap-above">{viewFor(kind, ctx)}</div>
     </div>
   );
 }
@@ -167,8 +186,6 @@ function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; i
 export default function DetailRouter() {
   const { mod = '', kind = '', id = '' } = useParams();
   const module = findModule(mod);
-  if (!module) {
-    return <Alert type="error" showIcon title="未找到该栏目" description={`栏目 ${mod} 不在目录中。`} />;
-  }
+  if (!module) return <UnknownModule moduleKey={mod} />;
   return <DetailBody key={module.key} module={module} kind={kind} id={id} />;
 }

@@ -1,9 +1,9 @@
 // The category dialog of an MEL condition: the category's description and the expiry date of a deferral.
 import { Button, Modal, Typography } from 'antd';
-import { EXPIRY_CAPTION } from './categoryDialog';
+import { CATEGORY_TEXTS } from './categoryDialog';
 import type { CategoryDialogContent } from './categoryDialog';
-
-export const ACKNOWLEDGE_LABEL = '知道了';
+import { MEL_ITEM_TEXTS } from './melDetail';
+import './lookup.css';
 
 export interface ExpiryDialogProps {
   /** What to show, built with `categoryDialogContent` when the dialog opens; null keeps it closed. */
@@ -19,15 +19,13 @@ export function ExpiryDialog({ content, onClose }: ExpiryDialogProps) {
       onCancel={onClose}
       footer={
         <Button type="primary" autoInsertSpace={false} onClick={onClose}>
-          {ACKNOWLEDGE_LABEL}
+          {MEL_ITEM_TEXTS.acknowledge}
         </Button>
       }
     >
       {content && (
         <>
-          <Typography.Paragraph style={{ whiteSpace: 'pre-wrap' }}>
-            {content.description}
-          </Typography.Paragraph>
+          <Typography.Paragraph className="qor-lines">{content.description}</Typography.Paragraph>
           {content.expiry !== null && (
             <div
               style={{
@@ -36,8 +34,8 @@ export function ExpiryDialog({ content, onClose }: ExpiryDialogProps) {
                 padding: '12px 16px',
               }}
             >
-              <Typography.Text type="secondary" style={{ display: 'block', fontSize: 12 }}>
-                {EXPIRY_CAPTION}
+              <Typography.Text type="secondary" className="qor-caption">
+                {CATEGORY_TEXTS.expiryCaption}
               </Typography.Text>
               <Typography.Text strong style={{ fontSize: 18 }}>
                 {content.expiry}

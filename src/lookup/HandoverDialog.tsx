@@ -6,15 +6,18 @@ import { handoverText } from './handover';
 import type { HandoverRequest } from './handover';
 import { currentDate } from '../platform/clock';
 
-export const M_CONFIRM_TITLE = 'M 程序确认';
-export const M_CONFIRM_TEXT = '该状况有 (M) 维护程序。生成交底内容前，请确认该程序是否已按手册完成。';
-export const M_NOT_DONE_LABEL = '尚未完成';
-export const M_DONE_LABEL = '已完成';
-export const TEXT_TITLE = '交底内容';
-export const TEXT_HINT = '可直接修改；复制的是文本框中的当前内容。';
-export const CLOSE_LABEL = '关闭';
-export const COPY_LABEL = '复制';
-export const COPIED_LABEL = '已复制';
+export const HANDOVER_DIALOG_TEXTS = {
+  mConfirmTitle: 'M 程序确认',
+  mConfirmText: '该状况有 (M) 维护程序。生成交底内容前，请确认该程序是否已按手册完成。',
+  mNotDone: '尚未完成',
+  mDone: '已完成',
+  textTitle: '交底内容',
+  textHint: '可直接修改；复制的是文本框中的当前内容。',
+  close: '关闭',
+  copy: '复制',
+  copied: '已复制',
+} as const;
+const T = HANDOVER_DIALOG_TEXTS;
 /** How long the copy button shows that the text was copied. */
 export const COPIED_MS = 1200;
 
@@ -93,41 +96,41 @@ function HandoverFlow({ request, registration, onDismiss, now, copied, onCopy }:
       <Modal
         open={confirming}
         destroyOnHidden
-        title={M_CONFIRM_TITLE}
+        title={T.mConfirmTitle}
         onCancel={onDismiss}
         footer={[
           <Button key="no" autoInsertSpace={false} onClick={() => build(false)}>
-            {M_NOT_DONE_LABEL}
+            {T.mNotDone}
           </Button>,
           <Button key="yes" type="primary" autoInsertSpace={false} onClick={() => build(true)}>
-            {M_DONE_LABEL}
+            {T.mDone}
           </Button>,
         ]}
       >
-        <Typography.Paragraph>{M_CONFIRM_TEXT}</Typography.Paragraph>
+        <Typography.Paragraph>{T.mConfirmText}</Typography.Paragraph>
       </Modal>
       <Modal
         open={!confirming}
         destroyOnHidden
-        title={TEXT_TITLE}
+        title={T.textTitle}
         onCancel={onDismiss}
         footer={[
           <Button key="close" autoInsertSpace={false} onClick={onDismiss}>
-            {CLOSE_LABEL}
+            {T.close}
           </Button>,
           <Button key="copy" type="primary" autoInsertSpace={false} onClick={() => void onCopy(text)}>
-            {copied ? COPIED_LABEL : COPY_LABEL}
+            {copied ? T.copied : T.copy}
           </Button>,
         ]}
       >
         <Input.TextArea
-          aria-label={TEXT_TITLE}
+          aria-label={T.textTitle}
           value={text}
           onChange={(event) => setText(event.target.value)}
           autoSize={{ minRows: 6, maxRows: 16 }}
         />
-        <Typography.Text type="secondary" style={{ display: 'block', marginTop: 8, fontSize: 12 }}>
-          {TEXT_HINT}
+        <Typography.Text type="secondary" className="qor-caption" style={{ marginTop: 8 }}>
+          {T.textHint}
         </Typography.Text>
       </Modal>
     </>

@@ -3,7 +3,7 @@ import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
-import { HIT_LIST_LABEL, HitList, NEF_TAG } from './HitList';
+import { HIT_LIST_TEXTS, HitList } from './HitList';
 import type { Hit } from './hits';
 
 function items(n: number): Hit[] {
@@ -32,7 +32,8 @@ function mount(hits: readonly Hit[], metaAta?: unknown) {
   return { go, rerender };
 }
 
-const rows = () => within(screen.getByRole('list', { name: HIT_LIST_LABEL })).queryAllByRole('listitem');
+const rows = () =>
+  within(screen.getByRole('list', { name: HIT_LIST_TEXTS.label })).queryAllByRole('listitem');
 /** The pager's button for page n. */
 const pageLink = (n: number) => screen.getByRole('button', { name: `第 ${n} 页` });
 const rowTitles = () => rows().map((r) => r.querySelector('strong')?.textContent);
@@ -129,8 +130,8 @@ describe('row content', () => {
     ]);
     const [cond, nef] = screen.getAllByRole('button') as [HTMLElement, HTMLElement];
     expect(within(cond).getByText('\u2013')).toBeTruthy();
-    expect(within(cond).queryByText(NEF_TAG)).toBeNull();
-    expect(within(nef).getByText(NEF_TAG)).toBeTruthy();
+    expect(within(cond).queryByText(HIT_LIST_TEXTS.nefTag)).toBeNull();
+    expect(within(nef).getByText(HIT_LIST_TEXTS.nefTag)).toBeTruthy();
     expect(cond.textContent).not.toContain('ATA');
   });
 

@@ -5,13 +5,16 @@ import type { Hit } from './hits';
 import type { Go } from './listRows';
 import { Pager } from './Pager';
 import { QuickTag } from './QuickTag';
-import { LIST_STYLE, ROW_STYLE, badgeColour, chapterTag, openHit, rowButton } from './listRows';
+import { badgeColour, chapterTag, openHit, rowButton } from './listRows';
+import './lookup.css';
 
 export const PAGE_SIZE = 20;
-/** The tag that marks hits from the NEF list. */
-export const NEF_TAG = 'NEF 清单';
-/** The accessible name of the list of rows. */
-export const HIT_LIST_LABEL = '结果列表';
+export const HIT_LIST_TEXTS = {
+  /** The accessible name of the list of rows. */
+  label: '结果列表',
+  /** The tag that marks hits from the NEF list. */
+  nefTag: 'NEF 清单',
+} as const;
 
 export interface HitListProps {
   hits: readonly Hit[];
@@ -24,12 +27,12 @@ export interface HitListProps {
 // kit's typography and tag components cost several times more than the text they show.
 const HitRow = memo(function HitRow({ hit, go, metaAta }: { hit: Hit; go: Go; metaAta: unknown }) {
   return (
-    <div {...rowButton(() => openHit(hit, go))} style={ROW_STYLE}>
-      <div style={{ flex: 1, minWidth: 0 }}>
+    <div {...rowButton(() => openHit(hit, go))}>
+      <div className="qor-fill">
         <div>
           <strong className="qor-hit-title">{hit.title}</strong>{' '}
           {hit.badge ? <QuickTag colour={badgeColour(hit.badge)}>{hit.badge}</QuickTag> : null}
-          {hit.kind === KIND_NEF ? <QuickTag colour="purple">{NEF_TAG}</QuickTag> : null}
+          {hit.kind === KIND_NEF ? <QuickTag colour="purple">{HIT_LIST_TEXTS.nefTag}</QuickTag> : null}
         </div>
         {hit.sub ? <div className="qor-hit-sub">{hit.sub}</div> : null}
       </div>
@@ -54,7 +57,7 @@ export function HitList({ hits, go, metaAta }: HitListProps) {
   const shown = hits.slice((current - 1) * PAGE_SIZE, current * PAGE_SIZE);
   return (
     <div>
-      <div role="list" aria-label={HIT_LIST_LABEL} style={LIST_STYLE}>
+      <div role="list" aria-label={HIT_LIST_TEXTS.label} className="qor-list">
         {shown.map((hit, i) => (
           <div role="listitem" key={i}>
             <HitRow hit={hit} go={go} metaAta={metaAta} />

@@ -6,7 +6,7 @@ import {
   QuestionCircleOutlined,
 } from '@ant-design/icons';
 import { Alert, Button, Card, Divider, Modal, Tag, Typography } from 'antd';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GradingDataset, MelDataset, MelItem } from '../core/schema';
 import { APPLIC_STATES } from './applicability';
@@ -16,10 +16,10 @@ import type { CategoryDialogContent } from './categoryDialog';
 import { ExpiryDialog } from './ExpiryDialog';
 import type { HandoverRequest } from './handover';
 import { HandoverDialog } from './HandoverDialog';
-import { badgeColour, chapterName } from './listRows';
+import { badgeColour, chapterName, pressable } from './listRows';
+import './lookup.css';
 import {
-  DUP_REF_WARNING,
-  VARIANT_PREFIX,
+  MEL_ITEM_TEXTS as T,
   handoverRequestOf,
   levelDialogContent,
   levelTag,
@@ -35,16 +35,8 @@ import type {
   RowRef,
   VariantLine,
 } from './melDetail';
-import { mapOf, textOf } from './shape';
+import { textOf } from './shape';
 import { currentDate } from '../platform/clock';
-
-export const ACKNOWLEDGE = '知道了';
-export const HANDOVER_LABEL = '交底';
-export const LEVEL_TAG_PREFIX = '保留级别 ';
-export const NOT_FOUND_PREFIX = '未找到条目或状况：';
-export const NO_ROWS_TEXT = '当前没有可显示的状况';
-export const SHOW_HIDDEN = (n: number) => `显示另外 ${n} 个不适用变体`;
-export const HIDE_HIDDEN = '只显示适用变体';
 
 export interface MelItemDetailProps {
   dataset: MelDataset;
@@ -69,26 +61,6 @@ const STATE_ICONS: Readonly<Record<ApplicState, ReactNode>> = {
   unknown: <QuestionCircleOutlined />,
 };
 
-const small = { fontSize: 12 } as const;
-const caption = { display: 'block', fontSize: 12 } as const;
-const keepLines = { whiteSpace: 'pre-wrap' } as const;
-
-/** Props that make an element act as a button: focusable, activated by click, Enter or Space. */
-function pressable(onPress: () => void, style: CSSProperties = {}) {
-  return {
-    role: 'button',
-    tabIndex: 0,
-    className: 'qor-focusable',
-    style: { cursor: 'pointer', ...style },
-    onClick: onPress,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      onPress();
-    },
-  } as const;
-}
-
 export function MelItemDetail(props: MelItemDetailProps) {
   const { dataset, grading, scope, reference, msn, registration, now = currentDate } = props;
   const [showAll, setShowAll] = useState(false);
@@ -101,9 +73,10 @@ export function MelItemDetail(props: MelItemDetailProps) {
     () => melDetailView({ dataset, grading, scope, reference, msn, registration, showAll }),
     [dataset, grading, scope, reference, msn, registration, showAll],
   );
-  if (!view) return <Alert type="warning" showIcon title={NOT_FOUND_PREFIX + reference} />;
+  if (!view) return <Alert type="warning" showIcon title={T.notFound(reference)} />;
 
-  const meta = mapOf(dataset.meta as unknown as Record<string, unknown>);
+  // The check lets no dataset in without `meta`; its tables may still be missing, which the readers allow.
+  const { meta } = dataset;
   const actions: RowActions = {
     openCategory: (row) => setCategory(categoryDialogContent(row.category, meta.cat, now())),
     openLevel: setLevel,
@@ -131,7 +104,7 @@ export function MelItemDetail(props: MelItemDetailProps) {
           actions={actions}
         />
       ))}
-      {view.rows.length === 0 && <Alert type="info" showIcon title={NO_ROWS_TEXT} />}
+      {view.rows.length === 0 && <Alert type="info" showIcon title={T.noRows} />}
       <ExpiryDialog content={category} onClose={() => setCategory(null)} />
       <HandoverDialog
         request={handover}
@@ -150,25 +123,22 @@ export function MelItemDetail(props: MelItemDetailProps) {
 function itemTags(item: MelItem, chapters: unknown): string[] {
   const tags: string[] = [];
   const ata = textOf(item.ata);
-  if (ata !== '') {
-    const name = chapterName(chapters, ata);
-    tags.push(name ? `${name} · ATA ${ata}` : `ATA ${ata}`);
-  }
+  if (ata !== '') tags.push(T.chapterTag(chapterName(chapters, ata), ata));
   if (textOf(item.tag) !== '') tags.push(textOf(item.tag));
-  if (textOf(item.rev) !== '') tags.push(`修订 ${textOf(item.rev)}`);
-  if (textOf(item.page) !== '') tags.push(`手册页 ${textOf(item.page)}`);
+  if (textOf(item.rev) !== '') tags.push(T.revision(textOf(item.rev)));
+  if (textOf(item.page) !== '') tags.push(T.manualPage(textOf(item.page)));
   return tags;
 }
 
 function HeaderCard({ view, scope, chapters }: { view: MelDetailView; scope: string; chapters: unknown }) {
   const look = APPLIC_STATES[view.state];
   return (
-    <Card size="small" style={{ marginBottom: 12 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+    <Card size="small" className="qor-gap-below">
+      <div className="qor-inline-row">
         <Typography.Text strong style={{ fontSize: 20 }}>
           {textOf(view.item.id)}
         </Typography.Text>
-        <Tag color="blue">{`${typeShortLabel(scope)} MEL`}</Tag>
+        <Tag color="blue">{T.typeTag(typeShortLabel(scope))}</Tag>
       </div>
       <Typography.Text strong style={{ display: 'block', fontSize: 16 }} className="qor-wrap">
         {textOf(view.item.title)}
@@ -182,12 +152,12 @@ function HeaderCard({ view, scope, chapters }: { view: MelDetailView; scope: str
       </div>
       <div
         role="group"
-        aria-label="本机适用性"
+        aria-label={T.applicability}
         data-state={view.state}
         style={{ borderLeft: `4px solid ${look.border}`, padding: '4px 0 4px 10px', marginTop: 6 }}
       >
-        <Typography.Text type="secondary" style={caption}>
-          本机适用性
+        <Typography.Text type="secondary" className="qor-caption">
+          {T.applicability}
         </Typography.Text>
         <Tag color={look.tag} icon={STATE_ICONS[view.state]}>
           {look.label}
@@ -204,10 +174,10 @@ function VariantLineView({ line }: { line: VariantLine }) {
   return (
     <li style={{ opacity: line.dimmed ? 0.45 : 1 }} data-dimmed={line.dimmed || undefined}>
       <Typography.Text>{line.label}</Typography.Text>{' '}
-      <Typography.Text type="secondary" style={small} className="qor-wrap">
+      <Typography.Text type="secondary" className="qor-small qor-wrap">
         {line.applic}
       </Typography.Text>
-      {line.dimmed && <span className="qor-sr-only">（不适用于本机）</span>}
+      {line.dimmed && <span className="qor-sr-only">{T.notForThisAircraft}</span>}
     </li>
   );
 }
@@ -220,16 +190,16 @@ interface VariantsCardProps {
 
 function VariantsCard({ view, showAll, onToggle }: VariantsCardProps) {
   return (
-    <Card size="small" style={{ marginBottom: 12 }}>
-      <Typography.Text strong>{`本项目共 ${view.variants.length} 个 MSN 变体`}</Typography.Text>
-      <ul aria-label="MSN 变体" style={{ listStyle: 'none', padding: 0, margin: '4px 0' }}>
+    <Card size="small" className="qor-gap-below">
+      <Typography.Text strong>{T.variantCount(view.variants.length)}</Typography.Text>
+      <ul aria-label={T.variants} style={{ listStyle: 'none', padding: 0, margin: '4px 0' }}>
         {view.variantLines.map((line, i) => (
           <VariantLineView key={i} line={line} />
         ))}
       </ul>
       {view.hiddenCount > 0 && (
         <Button type="link" size="small" style={{ padding: 0 }} onClick={onToggle}>
-          {showAll ? HIDE_HIDDEN : SHOW_HIDDEN(view.hiddenCount)}
+          {showAll ? T.hideHidden : T.showHidden(view.hiddenCount)}
         </Button>
       )}
     </Card>
@@ -264,7 +234,7 @@ function LevelTagView({
   // Screen readers hear what the tag is; the eye sees only the level.
   const text = (
     <>
-      <span className="qor-sr-only">{LEVEL_TAG_PREFIX}</span>
+      <span className="qor-sr-only">{T.levelTagLead}</span>
       {tag.text}
     </>
   );
@@ -279,10 +249,10 @@ function LevelTagView({
 function TextList({ heading, lines }: { heading: string; lines: readonly string[] }) {
   if (lines.length === 0) return null;
   return (
-    <div style={{ marginTop: 8 }}>
+    <div className="qor-section">
       <Typography.Text strong>{heading}</Typography.Text>
       {lines.map((line, i) => (
-        <Typography.Paragraph key={i} style={{ ...keepLines, margin: 0 }} className="qor-wrap">
+        <Typography.Paragraph key={i} className="qor-lines qor-lines-flush qor-wrap">
           {`• ${line}`}
         </Typography.Paragraph>
       ))}
@@ -292,8 +262,8 @@ function TextList({ heading, lines }: { heading: string; lines: readonly string[
 
 function Cell({ title, wide, children }: { title: string; wide?: boolean; children: ReactNode }) {
   return (
-    <div style={{ gridColumn: wide ? '1 / -1' : undefined }}>
-      <Typography.Text type="secondary" style={caption}>
+    <div className={wide ? 'qor-span-all' : undefined}>
+      <Typography.Text type="secondary" className="qor-caption">
         {title}
       </Typography.Text>
       {children}
@@ -304,23 +274,23 @@ function Cell({ title, wide, children }: { title: string; wide?: boolean; childr
 function ConditionGrid({ row, onCategory }: { row: ConditionRow; onCategory: () => void }) {
   return (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginTop: 8 }}>
-      <div {...pressable(onCategory, { gridColumn: '1 / -1' })}>
-        <Typography.Text type="secondary" style={caption}>
-          保留类别
+      <div {...pressable(onCategory, 'qor-span-all')}>
+        <Typography.Text type="secondary" className="qor-caption">
+          {T.category}
         </Typography.Text>
         <Tag color={badgeColour(row.category)}>{row.category}</Tag>
       </div>
-      <Cell title="数量（装机 / 放行所需）">
+      <Cell title={T.quantity}>
         <Typography.Text>{`${row.qtyInstalled} / ${row.qtyRequired}`}</Typography.Text>
       </Cell>
-      <Cell title="标牌">
+      <Cell title={T.placard}>
         {row.placard ? (
-          <Typography.Text type="warning">需挂标牌</Typography.Text>
+          <Typography.Text type="warning">{T.placardNeeded}</Typography.Text>
         ) : (
-          <Typography.Text>无</Typography.Text>
+          <Typography.Text>{T.placardNone}</Typography.Text>
         )}
       </Cell>
-      <Cell title="程序要求">
+      <Cell title={T.procedures}>
         <Typography.Text>{row.moText}</Typography.Text>
       </Cell>
     </div>
@@ -330,10 +300,10 @@ function ConditionGrid({ row, onCategory }: { row: ConditionRow; onCategory: () 
 function References({ refs, onOpen }: { refs: readonly RowRef[]; onOpen: RowActions['openReference'] }) {
   if (refs.length === 0) return null;
   return (
-    <div style={{ marginTop: 8 }}>
-      <Typography.Text strong>参考资料</Typography.Text>
+    <div className="qor-section">
+      <Typography.Text strong>{T.references}</Typography.Text>
       {refs.map((ref, i) => (
-        <div key={i} {...pressable(() => onOpen(ref), { padding: '2px 0' })}>
+        <div key={i} {...pressable(() => onOpen(ref))} style={{ padding: '2px 0' }}>
           <Tag>{ref.type}</Tag>
           <Typography.Text className="qor-wrap">{ref.text || ref.target}</Typography.Text>
         </div>
@@ -352,36 +322,37 @@ function RowCard({ row, several, highlighted, grading, actions }: RowCardProps) 
       ref={card}
       size="small"
       role="article"
-      aria-label={`状况 ${row.ref}`}
+      aria-label={T.condition(row.ref)}
       aria-current={highlighted || undefined}
-      style={{ marginBottom: 12, ...(highlighted ? { border: '2px solid var(--brand, #2565d8)' } : {}) }}
+      className="qor-gap-below"
+      style={highlighted ? { border: '2px solid var(--brand, #2565d8)' } : undefined}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+      <div className="qor-inline-row">
         <Typography.Text strong>{row.ref}</Typography.Text>
         <LevelTagView row={row} grading={grading} onOpen={actions.openLevel} />
         <Button type="link" size="small" autoInsertSpace={false} onClick={() => actions.handOver(row)}>
-          {HANDOVER_LABEL}
+          {T.handover}
         </Button>
       </div>
       {row.title !== '' && (
-        <Typography.Text type="secondary" style={caption} className="qor-wrap">
+        <Typography.Text type="secondary" className="qor-caption qor-wrap">
           {row.title}
         </Typography.Text>
       )}
       {several && (
         <div style={{ marginTop: 4 }}>
-          <Tag color="purple">{VARIANT_PREFIX + (row.variant || '–')}</Tag>
-          <Typography.Text type="secondary" style={small} className="qor-wrap">
-            {`适用：${row.variantApplic}`}
+          <Tag color="purple">{T.variant(row.variant || '–')}</Tag>
+          <Typography.Text type="secondary" className="qor-small qor-wrap">
+            {T.variantApplic(row.variantApplic)}
           </Typography.Text>
         </div>
       )}
       {several && row.dupRef && (
-        <Alert type="warning" showIcon title={DUP_REF_WARNING} style={{ marginTop: 6 }} />
+        <Alert type="warning" showIcon title={T.dupRefWarning} style={{ marginTop: 6 }} />
       )}
       <ConditionGrid row={row} onCategory={() => actions.openCategory(row)} />
-      <TextList heading="限制条件" lines={row.restrictions} />
-      <TextList heading="注释" lines={row.notes} />
+      <TextList heading={T.restrictions} lines={row.restrictions} />
+      <TextList heading={T.notes} lines={row.notes} />
       <References refs={row.refs} onOpen={actions.openReference} />
     </Card>
   );
@@ -392,7 +363,7 @@ function RowCard({ row, several, highlighted, grading, actions }: RowCardProps) 
 function AcknowledgeFooter({ onClose }: { onClose: () => void }) {
   return (
     <Button type="primary" autoInsertSpace={false} onClick={onClose}>
-      {ACKNOWLEDGE}
+      {T.acknowledge}
     </Button>
   );
 }
@@ -406,19 +377,19 @@ function LevelDialog({ content, onClose }: { content: LevelDialogContent | null;
       footer={<AcknowledgeFooter onClose={onClose} />}
     >
       {content?.desc.map((line, i) => (
-        <Typography.Paragraph key={i} style={keepLines}>
+        <Typography.Paragraph key={i} className="qor-lines">
           {line}
         </Typography.Paragraph>
       ))}
       {content && content.rules.length > 0 && (
         <>
           <Divider plain titlePlacement="start">
-            <Typography.Text type="secondary" style={small}>
-              执行要求
+            <Typography.Text type="secondary" className="qor-small">
+              {T.levelRules}
             </Typography.Text>
           </Divider>
           {content.rules.map((rule, i) => (
-            <Typography.Paragraph key={i} style={{ ...keepLines, marginBottom: 4 }}>
+            <Typography.Paragraph key={i} className="qor-lines qor-lines-tight">
               {`• ${rule}`}
             </Typography.Paragraph>
           ))}
@@ -443,7 +414,7 @@ function ReferenceDialog({
       footer={<AcknowledgeFooter onClose={onClose} />}
     >
       {content?.text.split(/\r?\n/).map((line, i) => (
-        <Typography.Paragraph key={i} style={{ ...keepLines, marginBottom: 4 }}>
+        <Typography.Paragraph key={i} className="qor-lines qor-lines-tight">
           {line}
         </Typography.Paragraph>
       ))}

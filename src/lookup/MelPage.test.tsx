@@ -5,14 +5,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleEntry } from '../core/catalog';
 import { findModule } from '../core/catalog';
 import { KEY_MEL_MODE, KIND_ENTRY, KIND_MEL_ITEM, KIND_NEF, MEL_MODE_CATEGORY } from '../core/names';
-import { HIT_LIST_LABEL } from './HitList';
+import type { MelDataset, NefDataset } from '../core/schema';
+import { HIT_LIST_TEXTS } from './HitList';
 import { MelPage } from './MelPage';
 
 const A320 = findModule('a320mel') as ModuleEntry;
 const A350 = findModule('a350mel') as ModuleEntry;
 
-const DATASET = {
-  meta: { ata: { '21': '空调', '30': '防冰' } },
+const META = { kind: 'mel', ac: 'a320', title: 'A320 MEL', rev: 'R1', cat: {} } as const;
+
+const DATASET: MelDataset = {
+  meta: { ...META, ata: { '21': '空调', '30': '防冰' } },
   index: [
     { t: 'I', id: '21-21-01', n: '空调组件', ata: '21' },
     { t: 'I', id: '30-11-01', n: '机翼防冰', ata: '30' },
@@ -61,15 +64,20 @@ const DATASET = {
       { type: 'CO', doc_id: 'CO-21-1', ecam: '', desc: '', cases: [{}], ata: '21', search: 'CO-21-1 气味' },
     ],
   },
+  procs: {},
   fleet: [{ msn: 120, reg: 'B-30A1', model: 'A320-214' }],
 };
 
-const NEF = { areas: [{ name: '客舱', items: [{ no: '21-21-01', name: '阅读灯' }] }] };
+const NEF: NefDataset = {
+  meta: { kind: 'nef', ac: 'all', title: 'NEF', rev: 'N1' },
+  rules: [],
+  areas: [{ name: '客舱', items: [{ no: '21-21-01', name: '阅读灯' }] }],
+};
 
 interface Mount {
   module?: ModuleEntry;
-  dataset?: unknown;
-  nef?: unknown;
+  dataset?: MelDataset;
+  nef?: NefDataset | null;
   msn?: number | null;
   registration?: string;
 }
@@ -88,7 +96,7 @@ function mount({ module = A320, dataset = DATASET, nef = null, msn = null, regis
 const chooseMode = (label: string) =>
   fireEvent.click(screen.getByText(label, { selector: '.ant-segmented-item-label' }));
 const searchBox = () => screen.getByRole('textbox', { name: '检索 MEL' });
-const rows = () => within(screen.getByRole('list', { name: HIT_LIST_LABEL })).getAllByRole('button');
+const rows = () => within(screen.getByRole('list', { name: HIT_LIST_TEXTS.label })).getAllByRole('button');
 
 afterEach(cleanup);
 
@@ -119,7 +127,7 @@ describe('search mode', () => {
     mount();
     fireEvent.change(searchBox(), { target: { value: '   ' } });
     expect(screen.getByText(/开始检索/)).toBeTruthy();
-    expect(screen.queryByRole('list', { name: HIT_LIST_LABEL })).toBeNull();
+    expect(screen.queryByRole('list', { name: HIT_LIST_TEXTS.label })).toBeNull();
   });
 
   const titles = () => rows().map((r) => r.querySelector('strong')?.textContent);
@@ -168,7 +176,15 @@ describe('search mode', () => {
       n: '',
       ata: '99',
     }));
-    return { index };
+    const many: MelDataset = {
+      meta: { ...META, ata: {} },
+      index,
+      items: {},
+      entries: {},
+      procs: {},
+      fleet: [],
+    };
+    return many;
   }
 
   it.each([
@@ -230,7 +246,7 @@ describe('category mode', () => {
     const row = chapterRow('章节 21 · 空调');
     expect(row.getAttribute('aria-expanded')).toBe('false');
     expect(row.textContent).toContain('展开');
-    expect(screen.queryByRole('list', { name: HIT_LIST_LABEL })).toBeNull();
+    expect(screen.queryByRole('list', { name: HIT_LIST_TEXTS.label })).toBeNull();
     fireEvent.keyDown(row, { key: 'Enter' });
     expect(chapterRow('章节 21 · 空调').textContent).toContain('收起');
     // Two MSN variants share the condition: it is listed once per variant.
@@ -280,6 +296,7 @@ describe('bad datasets', () => {
     ['nothing', null],
     ['lists of the wrong type', { index: 'x', items: 3, entries: [], meta: 'x' }],
   ])('%s: every mode shows its empty state', (_, dataset) => {
+    // @ts-expect-error: values the entry check keeps out, which the page must still survive
     mount({ dataset, nef: { areas: 'x' } });
     fireEvent.change(searchBox(), { target: { value: '21' } });
     expect(screen.getByText('没有找到匹配的项目或状况')).toBeTruthy();

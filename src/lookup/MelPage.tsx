@@ -22,7 +22,8 @@ import { HIT_CAP } from './hits';
 import type { Hit } from './hits';
 import { HitList } from './HitList';
 import type { Go } from './listRows';
-import { LIST_STYLE, ROW_STYLE, rowButton } from './listRows';
+import { rowButton } from './listRows';
+import './lookup.css';
 import { prepareWhenIdle } from './idlePrepare';
 import { melSearch, prepareMelSearchStep } from './melSearch';
 import type { CategoryChapter, CategoryFilter, EntryKind, Msn } from './melPage';
@@ -36,11 +37,9 @@ import {
   MODE_OPTIONS,
   categoryChapters,
   entriesPlaceholder,
-  entryCountLine,
   groupEntries,
   hasDmCo,
   metaAtaOf,
-  onlyThisAircraftLine,
   shownEntries,
 } from './melPage';
 import { listOf, textOf } from './shape';
@@ -48,10 +47,10 @@ import { useFilterState } from './useFilterState';
 
 export interface MelPageProps {
   /** The MEL dataset. */
-  dataset: unknown;
+  dataset: MelDataset;
   module: ModuleEntry;
   /** The module's NEF dataset, or none when it did not load. */
-  nef: unknown;
+  nef: NefDataset | null;
   msn: Msn;
   /** The chosen aircraft's registration, empty when none. */
   registration: string;
@@ -59,7 +58,7 @@ export interface MelPageProps {
 }
 
 interface ModeProps {
-  ds: MelDataset | null;
+  ds: MelDataset;
   module: ModuleEntry;
   msn: Msn;
   registration: string;
@@ -70,14 +69,9 @@ interface ModeProps {
 const NO_HITS: readonly Hit[] = [];
 const NOT_BLANK = /\S/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Prepares the search texts while the browser is idle, so that the first keystroke finds them ready. */
-function useIdlePreparation(ds: MelDataset | null, nef: NefDataset | null): void {
+function useIdlePreparation(ds: MelDataset, nef: NefDataset | null): void {
   useEffect(() => {
-    if (!ds && !nef) return;
     // In short steps, so that a keystroke during the preparation never waits behind one long task.
     return prepareWhenIdle(() => prepareMelSearchStep(ds, nef));
   }, [ds, nef]);
@@ -89,17 +83,14 @@ function EntryRow({ entry, go }: { entry: DmCoEntry; go: Go }) {
   const desc = textOf(entry.desc);
   return (
     <div role="listitem">
-      <div {...rowButton(() => go(KIND_ENTRY, id))} style={ROW_STYLE}>
-        <Tag style={{ flex: 'none' }}>
-          {listOf(entry.cases).length}
-          {T.casesUnit}
-        </Tag>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div {...rowButton(() => go(KIND_ENTRY, id))}>
+        <Tag style={{ flex: 'none' }}>{T.cases(listOf(entry.cases).length)}</Tag>
+        <div className="qor-fill">
           <div>
             <Typography.Text strong>{textOf(entry.ecam) || id}</Typography.Text>
           </div>
           {desc ? (
-            <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+            <Typography.Text type="secondary" className="qor-small">
               {desc}
             </Typography.Text>
           ) : null}
@@ -124,10 +115,10 @@ function EntriesMode({ ds, module, msn, registration, go, metaAta }: ModeProps) 
   );
   const count = groups.reduce((n, g) => n + g.entries.length, 0);
   return (
-    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={12} className="qor-stack">
       {dmco ? (
         <Segmented<EntryKind>
-          aria-label="放行信息或机组观察"
+          aria-label={T.entryKinds}
           options={[...ENTRY_KIND_OPTIONS]}
           value={kind}
           onChange={setKind}
@@ -142,20 +133,19 @@ function EntriesMode({ ds, module, msn, registration, go, metaAta }: ModeProps) 
         value={query}
         onChange={(e) => setQuery(e.target.value)}
       />
-      <Typography.Text type="secondary" style={{ fontSize: 12 }}>
-        {entryCountLine(count, msn, registration)}
+      <Typography.Text type="secondary" className="qor-small">
+        {T.entryCount(count, msn, registration)}
       </Typography.Text>
       {groups.length === 0 ? <Alert type="info" showIcon title={T.noEntries} /> : null}
       {groups.map((g) => (
         <section key={g.key} aria-label={g.heading}>
           <div style={{ marginBottom: 6 }}>
             <Typography.Text strong>{g.heading}</Typography.Text>{' '}
-            <Typography.Text type="secondary" style={{ fontSize: 12 }}>
-              {g.entries.length}
-              {T.groupUnit}
+            <Typography.Text type="secondary" className="qor-small">
+              {T.groupCount(g.entries.length)}
             </Typography.Text>
           </div>
-          <div role="list" style={LIST_STYLE}>
+          <div role="list" className="qor-list">
             {g.entries.map((e, i) => (
               <EntryRow key={`${i}:${textOf(e.doc_id)}`} entry={e} go={go} />
             ))}
@@ -179,7 +169,7 @@ const SearchResults = memo(function SearchResults({
 }) {
   if (hits.length === 0) return <Alert type="info" showIcon title={T.noHits} />;
   return (
-    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={12} className="qor-stack">
       {hits.length >= HIT_CAP ? (
         <Alert type="warning" showIcon icon={<WarningOutlined />} title={T.tooMany} />
       ) : null}
@@ -205,7 +195,7 @@ function SearchMode({ ds, nef, module, go, metaAta }: ModeProps & { nef: NefData
   if (hasQuery) body = <SearchResults hits={hits} go={go} metaAta={metaAta} />;
   else if (!NOT_BLANK.test(query)) body = <Alert type="info" showIcon title={T.searchHint} />;
   return (
-    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={12} className="qor-stack">
       <Input
         allowClear
         prefix={<SearchOutlined />}
@@ -237,16 +227,12 @@ function ChapterBlock({
   metaAta: unknown;
 }) {
   return (
-    <div style={LIST_STYLE}>
-      <div
-        {...rowButton(() => onToggle(chapter.ata))}
-        aria-expanded={open}
-        style={{ ...ROW_STYLE, borderTop: 'none', marginTop: 0 }}
-      >
-        <Typography.Text strong style={{ flex: 1, minWidth: 0 }}>
+    <div className="qor-list">
+      <div {...rowButton(() => onToggle(chapter.ata), 'qor-list-row qor-list-head')} aria-expanded={open}>
+        <Typography.Text strong className="qor-fill">
           {chapter.heading}
         </Typography.Text>
-        <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+        <Typography.Text type="secondary" className="qor-small">
           {open ? T.collapse : T.expand}
         </Typography.Text>
         <Tag style={{ marginInlineEnd: 0 }}>{chapter.hits.length}</Tag>
@@ -280,10 +266,10 @@ function CategoryMode({ ds, module, msn, registration, go, metaAta }: ModeProps)
     });
   const onlyOn = only && msn !== null;
   return (
-    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
+    <Space orientation="vertical" size={12} className="qor-stack">
       <Space wrap size={8} align="center">
         <Segmented<CategoryFilter>
-          aria-label="保留类别"
+          aria-label={T.categories}
           options={[...CATEGORY_OPTIONS]}
           value={category}
           onChange={setCategory}
@@ -299,8 +285,8 @@ function CategoryMode({ ds, module, msn, registration, go, metaAta }: ModeProps)
           </Button>
         </Tooltip>
         {onlyOn && msn !== null ? (
-          <Typography.Text type="secondary" style={{ fontSize: 12 }}>
-            {onlyThisAircraftLine(registration, msn)}
+          <Typography.Text type="secondary" className="qor-small">
+            {T.onlyThisAircraftLine(registration, msn)}
           </Typography.Text>
         ) : null}
       </Space>
@@ -327,20 +313,18 @@ export function MelPage({ dataset, module, nef, msn, registration, go }: MelPage
     writeMelMode(next);
     setModeState(next);
   };
-  const ds = isRecord(dataset) ? (dataset as unknown as MelDataset) : null;
-  const nefData = isRecord(nef) ? (nef as unknown as NefDataset) : null;
   const metaAta = useMemo(() => metaAtaOf(dataset), [dataset]);
-  useIdlePreparation(ds, nefData);
-  const props: ModeProps = { ds, module, msn, registration, go, metaAta };
+  useIdlePreparation(dataset, nef);
+  const props: ModeProps = { ds: dataset, module, msn, registration, go, metaAta };
   return (
-    <Space orientation="vertical" size={12} style={{ width: '100%' }}>
-      <Segmented<MelMode> aria-label="MEL 模式" options={[...MODE_OPTIONS]} value={mode} onChange={setMode} />
+    <Space orientation="vertical" size={12} className="qor-stack">
+      <Segmented<MelMode> aria-label={T.modes} options={[...MODE_OPTIONS]} value={mode} onChange={setMode} />
       {mode === MEL_MODE_ENTRIES ? (
         <EntriesMode {...props} />
       ) : mode === MEL_MODE_CATEGORY ? (
         <CategoryMode {...props} />
       ) : (
-        <SearchMode {...props} nef={nefData} />
+        <SearchMode {...props} nef={nef} />
       )}
     </Space>
   );

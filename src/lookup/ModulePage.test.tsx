@@ -98,6 +98,15 @@ describe('module page states', () => {
     fireEvent.click(screen.getByRole('button', { name: /重试/ }));
     expect(await screen.findByRole('textbox', { name: '检索 MEL' })).toBeTruthy();
   });
+
+  it('a main dataset of the wrong shape is a load error that names the dataset; "重试" loads again', async () => {
+    const w = world({ a320mel: { ok: false, error: 'NOT_FOUND' } });
+    mount('/m/a320mel');
+    expect(await screen.findByText('数据集格式不正确：a320mel（缺少 meta）')).toBeTruthy();
+    w.builtin.set('a320mel.json', json(MEL));
+    fireEvent.click(screen.getByRole('button', { name: /重试/ }));
+    expect(await screen.findByRole('textbox', { name: '检索 MEL' })).toBeTruthy();
+  });
 });
 
 describe('MEL module', () => {
@@ -155,7 +164,7 @@ describe('MEL module', () => {
   });
 
   it('a dataset without a fleet list shows no picker', async () => {
-    world({ a320mel: { ...MEL, fleet: 'x' } });
+    world({ a320mel: { ...MEL, fleet: undefined } });
     mount('/m/a320mel');
     await screen.findByRole('textbox', { name: '检索 MEL' });
     expect(screen.queryByRole('combobox', { name: '选择机号' })).toBeNull();
@@ -164,14 +173,14 @@ describe('MEL module', () => {
 
 describe('other kinds', () => {
   it('CDL: the picker and a coming notice', async () => {
-    world({ a320cdl: { fleet: FLEET } });
+    world({ a320cdl: { meta: { kind: 'cdl', ac: 'a320' }, fleet: FLEET } });
     mount('/m/a320cdl');
     expect(await screen.findByRole('combobox', { name: '选择机号' })).toBeTruthy();
     expect(screen.getByText('即将上线')).toBeTruthy();
   });
 
   it('articles: a coming notice and no picker', async () => {
-    world({ a320tools: { articles: [], fleet: FLEET } });
+    world({ a320tools: { meta: { kind: 'articles', ac: 'a320' }, articles: [], fleet: FLEET } });
     mount('/m/a320tools');
     expect(await screen.findByText('即将上线')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: '选择机号' })).toBeNull();

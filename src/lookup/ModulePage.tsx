@@ -5,8 +5,10 @@ import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { findModule } from '../core/catalog';
 import type { ModuleEntry } from '../core/catalog';
+import { datasetOf } from '../core/datasetCheck';
+import type { CheckedDataset } from '../core/datasetCheck';
 import { useDataset } from '../data/useDataset';
-import { DatasetStates } from './DatasetStates';
+import { DatasetStates, UnknownModule } from './DatasetStates';
 import { readRememberedMsn, writeRememberedMsn } from './filters';
 import { registrationOf } from './fleet';
 import type { Go } from './listRows';
@@ -15,11 +17,16 @@ import { MelPage } from './MelPage';
 import { headerLine } from './moduleHeader';
 import { MsnPicker } from './MsnPicker';
 
-const COMING_SOON = '本栏目的浏览与检索即将上线。';
+export const MODULE_PAGE_TEXTS = {
+  coming: '即将上线',
+  comingNote: '本栏目的浏览与检索即将上线。',
+} as const;
 
 /** A short notice for the kinds whose lists are not built yet. */
 function Coming() {
-  return <Alert type="info" showIcon title="即将上线" description={COMING_SOON} />;
+  return (
+    <Alert type="info" showIcon title={MODULE_PAGE_TEXTS.coming} description={MODULE_PAGE_TEXTS.comingNote} />
+  );
 }
 
 /** The list of an MEL or CDL module: the MSN picker over its fleet list, then the kind's own list. */
@@ -29,8 +36,8 @@ function FleetModule({
   aux,
 }: {
   module: ModuleEntry;
-  main: unknown;
-  aux: Record<string, unknown>;
+  main: CheckedDataset;
+  aux: Record<string, CheckedDataset | null>;
 }) {
   const navigate = useNavigate();
   const [msn, setMsn] = useState(() => readRememberedMsn(module.ac));
@@ -45,17 +52,18 @@ function FleetModule({
     (kind, id) => navigate(detailPath(module.key, kind, id)),
     [navigate, module.key],
   );
-  const nef = module.aux ? (aux[module.aux[1]] ?? null) : null;
+  const mel = datasetOf('mel', main);
+  const nef = datasetOf('nef', module.aux ? aux[module.aux[1]] : null);
   return (
     <>
-      <MsnPicker module={module} dataset={main} msn={msn} onPick={pick} />
-      {module.kind === 'mel' ? (
+      <MsnPicker module={module} dataset={mel ?? datasetOf('cdl', main)} msn={msn} onPick={pick} />
+      {mel ? (
         <MelPage
-          dataset={main}
+          dataset={mel}
           module={module}
           nef={nef}
           msn={msn}
-          registration={registrationOf(main, msn)}
+          registration={registrationOf(mel, msn)}
           go={go}
         />
       ) : (
@@ -73,12 +81,12 @@ function ModuleBody({ module }: { module: ModuleEntry }) {
   }
   return (
     <div>
-      <div style={{ marginBottom: 12 }}>
+      <div className="qor-gap-below">
         <Typography.Text strong style={{ fontSize: 16 }}>
           {module.title}
         </Typography.Text>
         <div>
-          <Typography.Text type="secondary" style={{ fontSize: 12 }} data-testid="module-header">
+          <Typography.Text type="secondary" className="qor-small" data-testid="module-header">
             {headerLine(module, rev, revDate)}
           </Typography.Text>
         </div>
@@ -95,7 +103,6 @@ function ModuleBody({ module }: { module: ModuleEntry }) {
 export default function ModulePage() {
   const { mod = '' } = useParams();
   const module = findModule(mod);
-  if (!module)
-    return <Alert type="error" showIcon title="未找到该栏目" description={`栏目 ${mod} 不在目录中。`} />;
+  if (!module) return <UnknownModule moduleKey={mod} />;
   return <ModuleBody key={module.key} module={module} />;
 }

@@ -3,24 +3,24 @@ import { Select, Space, Tag, Typography } from 'antd';
 import { useMemo } from 'react';
 import type { ModuleEntry } from '../core/catalog';
 import { shortAircraftName } from '../core/catalog';
+import type { CdlDataset, MelDataset } from '../core/schema';
 import type { MsnOption } from './fleet';
 import { aircraftTagText, fleetOf, labelMatches, msnOptions, msnNumberOf } from './fleet';
+import './lookup.css';
 
 export const MSN_PICKER_TEXTS = {
   label: '机号',
   selectLabel: '选择机号',
   placeholder: '选择本架机 MSN（可输入注册号）',
+  /** The hint under the picker; the choice is remembered per aircraft type. */
+  hint: (aircraftName: string) =>
+    `选择机号后，列表与详情按本机适用性核对；${aircraftName} 各栏目共用这一选择。`,
 } as const;
-
-/** The hint under the picker; the choice is remembered per aircraft type. */
-export function msnHint(module: ModuleEntry): string {
-  return `选择机号后，列表与详情按本机适用性核对；${shortAircraftName(module.ac)} 各栏目共用这一选择。`;
-}
 
 export interface MsnPickerProps {
   module: ModuleEntry;
   /** An MEL or CDL dataset; the picker reads its fleet list. */
-  dataset: unknown;
+  dataset: MelDataset | CdlDataset | null;
   msn: number | null;
   /** Called with the chosen MSN, or null when the choice is cleared. */
   onPick: (msn: number | null) => void;
@@ -38,14 +38,14 @@ export function MsnPicker({ module, dataset, msn, onPick }: MsnPickerProps) {
   const wanted = msnNumberOf(msn);
   const chosen = wanted === null ? undefined : fleet.find((a) => a.msn === wanted);
   return (
-    <div style={{ marginBottom: 12 }}>
+    <div className="qor-gap-below">
       <Space wrap align="center" size={8}>
-        <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+        <Typography.Text type="secondary" className="qor-small">
           {MSN_PICKER_TEXTS.label}
         </Typography.Text>
         <Select<number, MsnOption>
           aria-label={MSN_PICKER_TEXTS.selectLabel}
-          style={{ minWidth: 240 }}
+          className="qor-msn-select"
           allowClear
           showSearch={{ filterOption }}
           placeholder={MSN_PICKER_TEXTS.placeholder}
@@ -56,8 +56,8 @@ export function MsnPicker({ module, dataset, msn, onPick }: MsnPickerProps) {
         {chosen ? <Tag color="blue">{aircraftTagText(chosen)}</Tag> : null}
       </Space>
       <div style={{ marginTop: 4 }}>
-        <Typography.Text type="secondary" style={{ fontSize: 12 }}>
-          {msnHint(module)}
+        <Typography.Text type="secondary" className="qor-small">
+          {MSN_PICKER_TEXTS.hint(shortAircraftName(module.ac))}
         </Typography.Text>
       </div>
     </div>

@@ -2,6 +2,14 @@
 // it cheap, because a search redraws it on every keystroke.
 import { pagerItems } from './pager';
 
+export const PAGER_TEXTS = {
+  label: '分页',
+  total: (count: number) => `共 ${count} 条`,
+  previous: '上一页',
+  next: '下一页',
+  page: (page: number) => `第 ${page} 页`,
+} as const;
+
 export interface PagerProps {
   current: number;
   pages: number;
@@ -14,12 +22,12 @@ export function Pager({ current, pages, total, onChange }: PagerProps) {
     if (page >= 1 && page <= pages && page !== current) onChange(page);
   };
   return (
-    <nav className="qor-pager" aria-label="分页">
-      <span className="qor-pager-total">{`共 ${total} 条`}</span>
+    <nav className="qor-pager" aria-label={PAGER_TEXTS.label}>
+      <span className="qor-pager-total">{PAGER_TEXTS.total(total)}</span>
       <button
         type="button"
         className="qor-pager-btn qor-focusable"
-        aria-label="上一页"
+        aria-label={PAGER_TEXTS.previous}
         disabled={current <= 1}
         onClick={() => go(current - 1)}
       >
@@ -35,7 +43,7 @@ export function Pager({ current, pages, total, onChange }: PagerProps) {
             key={item}
             type="button"
             className={`qor-pager-btn qor-focusable${item === current ? ' is-current' : ''}`}
-            aria-label={`第 ${item} 页`}
+            aria-label={PAGER_TEXTS.page(item)}
             aria-current={item === current ? 'page' : undefined}
             onClick={() => go(item)}
           >
@@ -46,7 +54,7 @@ export function Pager({ current, pages, total, onChange }: PagerProps) {
       <button
         type="button"
         className="qor-pager-btn qor-focusable"
-        aria-label="下一页"
+        aria-label={PAGER_TEXTS.next}
         disabled={current >= pages}
         onClick={() => go(current + 1)}
       >

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Applicable } from './applicability';
 import {
   ALL_AIRCRAFT,
-  ALL_AIRCRAFT_TEXT,
+  APPLICABILITY_TEXTS,
   applicabilityState,
   applicabilityText,
   applicable,
@@ -109,11 +109,11 @@ describe('applicable', () => {
 
 describe('applicability display form', () => {
   it.each([
-    ['nothing', undefined, ALL_AIRCRAFT_TEXT],
-    ['an empty list', [], ALL_AIRCRAFT_TEXT],
-    ['"ALL"', ['ALL'], ALL_AIRCRAFT_TEXT],
-    ['"all MSN" beside a range', ['0101-0150', 'all MSN'], ALL_AIRCRAFT_TEXT],
-    ['"适用ALL"', '适用ALL', ALL_AIRCRAFT_TEXT],
+    ['nothing', undefined, APPLICABILITY_TEXTS.allAircraft],
+    ['an empty list', [], APPLICABILITY_TEXTS.allAircraft],
+    ['"ALL"', ['ALL'], APPLICABILITY_TEXTS.allAircraft],
+    ['"all MSN" beside a range', ['0101-0150', 'all MSN'], APPLICABILITY_TEXTS.allAircraft],
+    ['"适用ALL"', '适用ALL', APPLICABILITY_TEXTS.allAircraft],
     ['ranges, joined', ['0101-0150', '0200'], '0101-0150, 0200'],
     ['"ALL" inside a word', ['POST-MOD INSTALLED'], 'POST-MOD INSTALLED'],
     ['"ALL" inside a word beside a range', ['SMALL GALLEY', '0101-0150'], 'SMALL GALLEY, 0101-0150'],

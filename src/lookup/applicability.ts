@@ -13,8 +13,14 @@ export const ALL_AIRCRAFT = 'all';
 /** Outcome of the MSN test. The list pages drop only `no`; the detail views show all three. */
 export type Applicable = 'yes' | 'no' | 'undecided';
 
-/** Shown for an absent or empty applicability and for one that names every aircraft. */
-export const ALL_AIRCRAFT_TEXT = '全部飞机';
+export const APPLICABILITY_TEXTS = {
+  /** Shown for an absent or empty applicability and for one that names every aircraft. */
+  allAircraft: '全部飞机',
+  ok: '适用',
+  no: '不适用',
+  pending: '待核',
+  unknown: '未校验',
+} as const;
 
 const PIECE_SEPARATORS = /[,;、]/;
 /**
@@ -87,11 +93,11 @@ export function applicable(applicability: unknown, msn: number | string | null |
   return parsed.some((r) => r.lo <= n && n <= r.hi) ? 'yes' : 'no';
 }
 
-/** The applicability as the detail views show it: the texts joined with ", ", or ALL_AIRCRAFT_TEXT. */
+/** The applicability as the detail views show it: the texts joined with ", ", or APPLICABILITY_TEXTS.allAircraft. */
 export function applicabilityText(applicability: unknown): string {
-  if (isBlank(applicability)) return ALL_AIRCRAFT_TEXT;
+  if (isBlank(applicability)) return APPLICABILITY_TEXTS.allAircraft;
   const joined = textsOf(applicability).join(', ');
-  return mentionsAllAircraft(joined) ? ALL_AIRCRAFT_TEXT : joined;
+  return mentionsAllAircraft(joined) ? APPLICABILITY_TEXTS.allAircraft : joined;
 }
 
 /** How the detail view sums up an item's applicability for the chosen aircraft. */
@@ -106,10 +112,10 @@ export interface ApplicStateLook {
 }
 
 export const APPLIC_STATES: Readonly<Record<ApplicState, ApplicStateLook>> = {
-  ok: { label: '适用', border: '#52c41a', tag: 'success' },
-  no: { label: '不适用', border: '#ff4d4f', tag: 'error' },
-  pending: { label: '待核', border: '#faad14', tag: 'warning' },
-  unknown: { label: '未校验', border: '#d9d9d9', tag: 'default' },
+  ok: { label: APPLICABILITY_TEXTS.ok, border: '#52c41a', tag: 'success' },
+  no: { label: APPLICABILITY_TEXTS.no, border: '#ff4d4f', tag: 'error' },
+  pending: { label: APPLICABILITY_TEXTS.pending, border: '#faad14', tag: 'warning' },
+  unknown: { label: APPLICABILITY_TEXTS.unknown, border: '#d9d9d9', tag: 'default' },
 };
 
 /**

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { Article, ArticlesDataset, Block } from '../core/schema';
 import { articleSearch, blockText } from './articleSearch';
 
@@ -58,9 +59,12 @@ describe('article search', () => {
 
   it.each([
     ['null', null],
-    ['no list', {}],
-    ['holes and bare blocks', { articles: [null, { n: 1, b: [null, {}, { t: 'tb', r: [null] }] }] }],
+    ['no list', admitted('articles', {})],
+    [
+      'holes and bare blocks',
+      admitted('articles', { articles: [null, { n: 1, b: [null, {}, { t: 'tb', r: [null] }] }] }),
+    ],
   ])('finds nothing, without failing, in %s', (_label, ds) => {
-    expect(articleSearch(ds as unknown as ArticlesDataset, 'pump')).toEqual([]);
+    expect(articleSearch(ds, 'pump')).toEqual([]);
   });
 });

@@ -4,11 +4,13 @@ import { expiryFor } from './expiry';
 /** The category of a condition that has none, as the condition rows show it (an en dash). */
 export const NO_CATEGORY = '\u2013';
 
-export const CATEGORY_TITLE_PREFIX = '保留类别 ';
-export const CATEGORY_A_NOTE =
-  'A 类保留无固定日历期限，期限以该状况的限制与注释为准（飞行次数、飞行小时或日历日）。';
-export const CATEGORY_NONE_TEXT = '该状况未规定保留类别，不能按保留期限办理保留。';
-export const EXPIRY_CAPTION = '保留期限至';
+export const CATEGORY_TEXTS = {
+  title: (category: string) => `保留类别 ${category}`,
+  aNote: 'A 类保留无固定日历期限，期限以该状况的限制与注释为准（飞行次数、飞行小时或日历日）。',
+  none: '该状况未规定保留类别，不能按保留期限办理保留。',
+  expiryCaption: '保留期限至',
+  expiry: (date: string, remark: string) => `${date}（${remark}）`,
+} as const;
 
 export interface CategoryDialogContent {
   category: string;
@@ -27,9 +29,9 @@ function tableText(table: unknown, category: string): string {
 }
 
 function descriptionOf(category: string, table: unknown): string {
-  if (category === NO_CATEGORY) return CATEGORY_NONE_TEXT;
+  if (category === NO_CATEGORY) return CATEGORY_TEXTS.none;
   const text = tableText(table, category);
-  if (category === 'A' && text.trim() === '') return CATEGORY_A_NOTE;
+  if (category === 'A' && text.trim() === '') return CATEGORY_TEXTS.aNote;
   return text;
 }
 
@@ -39,13 +41,13 @@ export function categoryDialogContent(category: string, table: unknown, today: D
   let expiry: string | null = null;
   if (c !== 'A' && c !== NO_CATEGORY) {
     const result = expiryFor(today, c);
-    if (result.error === undefined) expiry = `${result.expireDate}（${result.remark}）`;
+    if (result.error === undefined) expiry = CATEGORY_TEXTS.expiry(result.expireDate, result.remark);
   }
   return {
     category: c,
-    title: CATEGORY_TITLE_PREFIX + c,
+    title: CATEGORY_TEXTS.title(c),
     description: descriptionOf(c, table),
     expiry,
-    note: c === 'A' ? CATEGORY_A_NOTE : null,
+    note: c === 'A' ? CATEGORY_TEXTS.aNote : null,
   };
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { CdlDataset, CdlItem } from '../core/schema';
 import { KIND_CDL_ITEM, KIND_OVERVIEW } from '../core/names';
 import { cdlSearch } from './cdlSearch';
@@ -85,15 +86,15 @@ describe('CDL search', () => {
 
   it.each([
     ['null', null],
-    ['no lists', {}],
+    ['no lists', admitted('cdl', {})],
     [
       'holes',
-      {
+      admitted('cdl', {
         index: [null],
         items: { 21: [null, { id: 'x', cfgs: [null, { options: [null] }], figures: [null] }] },
-      },
+      }),
     ],
   ])('finds nothing, without failing, in %s', (_label, ds) => {
-    expect(cdlSearch(ds as unknown as CdlDataset, 'seal')).toEqual([]);
+    expect(cdlSearch(ds, 'seal')).toEqual([]);
   });
 });

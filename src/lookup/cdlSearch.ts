@@ -7,14 +7,22 @@ import { DEEP_PASS_MIN, HIT_CAP } from './hits';
 import { normalize } from './normalize';
 import { chapterKeys, listOf, mapOf, textOf } from './shape';
 
-/** Sub-line of an overview document hit. */
-export const OVERVIEW_SUB = '概述文档';
+export const CDL_SEARCH_TEXTS = {
+  /** Sub-line of an overview document hit. */
+  overviewSub: '概述文档',
+} as const;
 
 function indexHit(rec: IndexRecord, q: string): Hit | null {
   const name = normalize(rec.n);
   if (rec.t === INDEX_OVERVIEW) {
     return name.includes(q)
-      ? { kind: KIND_OVERVIEW, id: textOf(rec.id), title: textOf(rec.n), sub: OVERVIEW_SUB, ata: '' }
+      ? {
+          kind: KIND_OVERVIEW,
+          id: textOf(rec.id),
+          title: textOf(rec.n),
+          sub: CDL_SEARCH_TEXTS.overviewSub,
+          ata: '',
+        }
       : null;
   }
   if (!normalize(rec.id).includes(q) && !name.includes(q)) return null;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { DmCoEntry, MelDataset } from '../core/schema';
+import { admitted } from '../core/checkedTestKit';
+import type { DmCoEntry } from '../core/schema';
 import { FILTER_ALL } from '../core/names';
 import { entryFilter } from './entryFilter';
 
@@ -12,7 +13,7 @@ const entry = (doc_id: string, type: 'DM' | 'CO', search: string, desc = ''): Dm
   cases: [],
 });
 
-const DS = {
+const DS = admitted('mel', {
   entries: {
     '31': [entry('DM-31-001', 'DM', 'DM-31-001 FWS 告警', '告警系统故障')],
     '05': [entry('CO-05-001', 'CO', 'CO-05-001 噪音', '客舱 噪音 偏大')],
@@ -22,7 +23,7 @@ const DS = {
     ],
     OTHER: [entry('DM-X-001', 'DM', 'DM-X-001 misc')],
   },
-} as unknown as MelDataset;
+});
 
 const ids = (list: DmCoEntry[]) => list.map((e) => e.doc_id);
 
@@ -55,15 +56,18 @@ describe('entry filter', () => {
   });
 
   it('does not cap the list', () => {
-    const many = { entries: { 21: Array.from({ length: 250 }, (_v, i) => entry(`DM-${i}`, 'DM', 'pack')) } };
-    expect(entryFilter(many as unknown as MelDataset, 'pack')).toHaveLength(250);
+    const many = admitted('mel', {
+      entries: { 21: Array.from({ length: 250 }, (_v, i) => entry(`DM-${i}`, 'DM', 'pack')) },
+    });
+    expect(entryFilter(many, 'pack')).toHaveLength(250);
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['null', null],
     ['no entries', {}],
     ['holes', { entries: { 21: [null, {}], 22: 'x' } }],
   ])('gives no entries, without failing, for %s', (_label, ds) => {
-    expect(entryFilter(ds as unknown as MelDataset, 'pack', 'DM')).toEqual([]);
+    // @ts-expect-error: values short of a dataset, down to a chapter the entry check would turn away
+    expect(entryFilter(ds, 'pack', 'DM')).toEqual([]);
   });
 });

@@ -3,9 +3,11 @@
 /** Deferral periods in calendar days; category A and every other value have none. */
 export const DEFERRAL_DAYS: Readonly<Record<string, number>> = { B: 3, C: 10, D: 120 };
 
-export const EXPIRY_NEEDS_CATEGORY = '请先选择保留类别';
-export const EXPIRY_BAD_DATE = '日期无效';
-export const EXPIRY_REMARK = '自次日起算，首尾两日均计入';
+export const EXPIRY_TEXTS = {
+  needsCategory: '请先选择保留类别',
+  badDate: '日期无效',
+  remark: '自次日起算，首尾两日均计入',
+} as const;
 
 export type ExpiryResult =
   | { startDate: string; expireDate: string; days: number; remark: string; error?: undefined }
@@ -38,13 +40,13 @@ function addDays(date: Date, days: number): Date {
 export function expiryFor(date: Date, category: string | null | undefined): ExpiryResult {
   const key = String(category ?? '').toUpperCase();
   const days = Object.hasOwn(DEFERRAL_DAYS, key) ? DEFERRAL_DAYS[key] : undefined;
-  if (days === undefined) return { error: EXPIRY_NEEDS_CATEGORY };
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return { error: EXPIRY_BAD_DATE };
+  if (days === undefined) return { error: EXPIRY_TEXTS.needsCategory };
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return { error: EXPIRY_TEXTS.badDate };
   const start = addDays(date, 1);
   return {
     startDate: longDate(start),
     expireDate: longDate(addDays(start, days - 1)),
     days,
-    remark: EXPIRY_REMARK,
+    remark: EXPIRY_TEXTS.remark,
   };
 }

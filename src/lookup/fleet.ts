@@ -1,5 +1,6 @@
 // The fleet list of an MEL or CDL dataset: the aircraft for a chosen MSN and the options of the MSN picker.
-import { listOf, mapOf, textOf } from './shape';
+import { isRecord } from '../core/guards';
+import { textOf } from './shape';
 
 /** One aircraft of a fleet list, read defensively: `msn` is null when the entry's MSN is no number. */
 export interface Aircraft {
@@ -8,6 +9,11 @@ export interface Aircraft {
   msnText: string;
   reg: string;
   model: string;
+}
+
+/** What the fleet readers take: any dataset with a fleet list (MEL, CDL), whose entries are read with care. */
+export interface WithFleet {
+  fleet?: unknown;
 }
 
 /** One option of the MSN picker. */
@@ -27,26 +33,26 @@ export function msnNumberOf(value: unknown): number | null {
 }
 
 /** The fleet list of a dataset; a missing or non-list value, and entries that are not records, count as none. */
-export function fleetOf(dataset: unknown): Aircraft[] {
-  const list = listOf(mapOf(dataset as Record<string, unknown> | null).fleet as unknown[] | undefined);
+export function fleetOf(dataset: WithFleet | null | undefined): Aircraft[] {
+  const list: unknown = dataset?.fleet;
   const out: Aircraft[] = [];
-  for (const raw of list) {
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) continue;
-    const a = raw as Record<string, unknown>;
+  if (!Array.isArray(list)) return out;
+  for (const a of list) {
+    if (!isRecord(a)) continue;
     out.push({ msn: msnNumberOf(a.msn), msnText: textOf(a.msn), reg: textOf(a.reg), model: textOf(a.model) });
   }
   return out;
 }
 
 /** The first aircraft whose MSN, read as a number, equals the chosen one; an MSN of 0 or no number finds none. */
-export function findAircraft(dataset: unknown, msn: unknown): Aircraft | null {
+export function findAircraft(dataset: WithFleet | null | undefined, msn: unknown): Aircraft | null {
   const wanted = msnNumberOf(msn);
   if (wanted === null) return null;
   return fleetOf(dataset).find((a) => a.msn === wanted) ?? null;
 }
 
 /** The registration of the chosen aircraft, empty when none is chosen or the fleet list lacks it. */
-export function registrationOf(dataset: unknown, msn: unknown): string {
+export function registrationOf(dataset: WithFleet | null | undefined, msn: unknown): string {
   return findAircraft(dataset, msn)?.reg ?? '';
 }
 

@@ -26,13 +26,20 @@ export interface HandoverRequest {
   hasM: boolean;
 }
 
-export const HANDOVER_JOIN = '保留放行，依据 ';
-export const HANDOVER_CATEGORY_PREFIX = '保留类别：';
-export const HANDOVER_LIMITS_PREFIX = '限制/注释：';
-export const HANDOVER_LIMITS_NONE = '无';
-export const HANDOVER_BLOCK_LABEL = '说明';
-export const HANDOVER_M_DONE = '，M 程序已完成';
-export const HANDOVER_M_NOT_DONE = '，M 程序未确认完成，完成前不得放行';
+/** The lines of the handover text; a blank registration or title leaves its part out. */
+export const HANDOVER_TEXTS = {
+  firstLine: (registration: string, date: string, reference: string, title: string) =>
+    `${registration ? `飞机${registration}` : ''}在${date}保留放行，依据 ${reference}${title ? ` ${title}` : ''}`,
+  category: (category: string) => `保留类别：${category}`,
+  limits: (limits: string) => `限制/注释：${limits}`,
+  limitsNone: '无',
+  block: (label: string, paras: string) => `${label}：${paras}`,
+  blockLabel: '说明',
+  procedures: (marks: string) => `有${marks}程序`,
+  proceduresMDone: (marks: string) => `有${marks}程序，M 程序已完成`,
+  proceduresMNotDone: (marks: string) => `有${marks}程序，M 程序未确认完成，完成前不得放行`,
+} as const;
+const T = HANDOVER_TEXTS;
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const isBlank = (value: unknown) => asText(value).trim() === '';
@@ -61,8 +68,8 @@ export function titleMerge(a: string | null | undefined, b: string | null | unde
 function procedureLine(hasO: boolean, hasM: boolean, mDone: boolean): string | null {
   if (!hasO && !hasM) return null;
   const marks = [hasO ? 'O' : '', hasM ? 'M' : ''].filter(Boolean).join('、');
-  const answer = hasM ? (mDone ? HANDOVER_M_DONE : HANDOVER_M_NOT_DONE) : '';
-  return `有${marks}程序${answer}`;
+  if (!hasM) return T.procedures(marks);
+  return mDone ? T.proceduresMDone(marks) : T.proceduresMNotDone(marks);
 }
 
 /** The handover text, one fact per line; `today` dates the first line. */
@@ -72,16 +79,16 @@ export function handoverText(
   mDone: boolean,
   today: Date = currentDate(),
 ): string {
-  const aircraft = isBlank(reg) ? '' : `飞机${asText(reg).trim()}`;
-  const title = isBlank(request.title) ? '' : ` ${asText(request.title).trim()}`;
-  const lines = [`${aircraft}在${shortDate(today)}${HANDOVER_JOIN}${asText(request.ref)}${title}`];
-  if (!isBlank(request.category)) lines.push(HANDOVER_CATEGORY_PREFIX + asText(request.category).trim());
+  const registration = asText(reg).trim();
+  const title = asText(request.title).trim();
+  const lines = [T.firstLine(registration, shortDate(today), asText(request.ref), title)];
+  if (!isBlank(request.category)) lines.push(T.category(asText(request.category).trim()));
   if (!isBlank(request.levelLine)) lines.push(asText(request.levelLine).trim());
-  lines.push(HANDOVER_LIMITS_PREFIX + (joinFilled(request.limits) || HANDOVER_LIMITS_NONE));
+  lines.push(T.limits(joinFilled(request.limits) || T.limitsNone));
   for (const block of Array.isArray(request.blocks) ? request.blocks : []) {
     const paras = joinFilled(block?.paras);
     if (paras === '') continue;
-    lines.push(`${isBlank(block.label) ? HANDOVER_BLOCK_LABEL : asText(block.label).trim()}：${paras}`);
+    lines.push(T.block(isBlank(block.label) ? T.blockLabel : asText(block.label).trim(), paras));
   }
   const procedures = procedureLine(request.hasO === true, request.hasM === true, mDone);
   if (procedures) lines.push(procedures);

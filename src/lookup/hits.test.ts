@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { Article } from '../core/schema';
 import { KIND_ARTICLE, KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { articleRecord, hitRoute } from './hits';
@@ -28,7 +29,9 @@ describe('articleRecord', () => {
   });
 
   it('shows absent fields as empty texts, never as "undefined"', () => {
-    const hit = articleRecord({ n: 3, b: [] } as unknown as Article);
+    const [bare] = admitted('articles', { articles: [{ n: 3, b: [] }] }).articles;
+    if (!bare) throw new Error('no article');
+    const hit = articleRecord(bare);
     expect(hit).toMatchObject({ id: '3', title: '', ata: '' });
     expect(hit.sub).not.toContain('undefined');
   });

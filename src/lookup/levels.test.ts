@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { GradingDataset, MelDataset, MelItem } from '../core/schema';
 import { findItem, levelLine, levelRules } from './levels';
 import type { LevelResult } from './levels';
@@ -16,7 +17,7 @@ function item(id: string, conds: string[], variant?: string): MelItem {
   };
 }
 
-const mel = {
+const mel = admitted('mel', {
   items: {
     '5': [item('05-10-01', ['05-10-01A'])],
     '21': [
@@ -24,9 +25,8 @@ const mel = {
       item('21-21-01', ['21-21-01A', '21-21-01C'], '2'),
       item('21-22-01', ['21-22-01A']),
     ],
-    '22': 'not a list',
   },
-} as unknown as MelDataset;
+});
 
 describe('findItem', () => {
   it.each([
@@ -47,15 +47,20 @@ describe('findItem', () => {
     ['an empty reference', ''],
     ['an unknown condition', '21-21-01Z'],
     ['a chapter without list', '34-10-01'],
-    ['a chapter whose list is not a list', '22-10-01'],
     ['the chapter number alone', '21'],
   ])('finds nothing for %s', (_, ref) => {
     expect(findItem(mel, ref)).toBeNull();
   });
 
+  it('finds nothing for a chapter whose list is not a list', () => {
+    const odd = { items: { ...mel.items, '22': 'not a list' } };
+    // @ts-expect-error: a container the entry check turns away, which the lookup still copes with
+    expect(findItem(odd, '22-10-01')).toBeNull();
+  });
+
   it('survives a dataset without items and items without conditions', () => {
     expect(findItem({} as MelDataset, '21-21-01')).toBeNull();
-    const bare = { items: { '21': [{ id: '21-30-01' }] } } as unknown as MelDataset;
+    const bare = admitted('mel', { items: { '21': [{ id: '21-30-01' }] } });
     expect(findItem(bare, '21-30-01A')).toBeNull();
     expect(findItem(bare, '21-30-01')?.item.id).toBe('21-30-01');
   });
@@ -116,18 +121,10 @@ describe('levelRules', () => {
 
   it.each([
     ['another aircraft type', grading(['21-21-01A'], []), 'a330'],
-    ['a grading dataset without levels', { meta: {} } as unknown as GradingDataset, 'a320'],
-    ['missing lists', { levels: { a320: {} } } as unknown as GradingDataset, 'a320'],
-    [
-      'lists that are not lists',
-      { levels: { a320: { l1: 'x', l2: 3 } } } as unknown as GradingDataset,
-      'a320',
-    ],
-    [
-      'entries that are not records',
-      { levels: { a320: { l1: [null, 7] } } } as unknown as GradingDataset,
-      'a320',
-    ],
+    ['a grading dataset without levels', admitted('grade', {}), 'a320'],
+    ['missing lists', admitted('grade', { levels: { a320: {} } }), 'a320'],
+    ['lists that are not lists', admitted('grade', { levels: { a320: { l1: 'x', l2: 3 } } }), 'a320'],
+    ['entries that are not records', admitted('grade', { levels: { a320: { l1: [null, 7] } } }), 'a320'],
     ['no grading dataset', null, 'a320'],
   ])('lets the category decide with %s', (_, lists, ac) => {
     expect(levelRules(lists, ac, '21-21-01A', '21-21-01', 'C')).toEqual(L3);

@@ -1,4 +1,5 @@
 // Finding an MEL item or condition from a reference, and deciding a condition's deferral level (L1–L3).
+import { isRecord } from '../core/guards';
 import type { GradedEntry, GradingDataset, Level, MelCondition, MelDataset, MelItem } from '../core/schema';
 
 // ── Item lookup ──────────────────────────────────────────────────────────────────────────────────
@@ -11,10 +12,6 @@ export interface ItemHit {
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The chapter list key of a reference: its leading digits read as a whole number ("05-…" → "5"). */
@@ -51,15 +48,22 @@ export interface LevelResult {
   reason: string;
 }
 
-export const REASON_CD = 'C/D 类保留默认为 L3 级';
-export const REASON_AB = 'A/B 类保留：期限≤3 天为 L2 级、>3 天为 L3 级，请按实际保留情况自行判断';
+/** Why the category decides a level, and the level line of the handover text. */
+export const LEVEL_TEXTS = {
+  reasonCd: 'C/D 类保留默认为 L3 级',
+  reasonAb: 'A/B 类保留：期限≤3 天为 L2 级、>3 天为 L3 级，请按实际保留情况自行判断',
+  lineL1: '保留级别：L1（分级清单）',
+  lineListed: '保留级别：L2（分级清单）',
+  lineByCategory: (level: string, reason: string) => `保留级别：${level}（${reason}）`,
+  lineUndecided: '保留级别：需按保留期限自行判断（L2 或 L3）',
+} as const;
 
 /** What the category decides when no graded list names the condition; a category without a row gives none. */
 const BY_CATEGORY: Readonly<Record<string, LevelResult>> = {
-  A: { level: '', exact: false, fromList: false, reason: REASON_AB },
-  B: { level: '', exact: false, fromList: false, reason: REASON_AB },
-  C: { level: 'L3', exact: true, fromList: false, reason: REASON_CD },
-  D: { level: 'L3', exact: true, fromList: false, reason: REASON_CD },
+  A: { level: '', exact: false, fromList: false, reason: LEVEL_TEXTS.reasonAb },
+  B: { level: '', exact: false, fromList: false, reason: LEVEL_TEXTS.reasonAb },
+  C: { level: 'L3', exact: true, fromList: false, reason: LEVEL_TEXTS.reasonCd },
+  D: { level: 'L3', exact: true, fromList: false, reason: LEVEL_TEXTS.reasonCd },
 };
 
 /**
@@ -108,15 +112,10 @@ export function levelRules(
 
 // ── Level line (one line of the handover text) ──────────────────────────────────────────────────
 
-export const LEVEL_LINE_PREFIX = '保留级别：';
-export const LEVEL_LINE_L1 = '保留级别：L1（分级清单）';
-export const LEVEL_LINE_LISTED = '保留级别：L2（分级清单）';
-export const LEVEL_LINE_UNDECIDED = '保留级别：需按保留期限自行判断（L2 或 L3）';
-
 /** The level line of the handover text; empty without a result or without a grading dataset. */
 export function levelLine(result: LevelResult | null | undefined, hasGrading: boolean): string {
   if (!result || !hasGrading) return '';
-  if (result.fromList) return result.level === 'L1' ? LEVEL_LINE_L1 : LEVEL_LINE_LISTED;
-  if (result.exact) return `${LEVEL_LINE_PREFIX}${result.level}（${result.reason}）`;
-  return LEVEL_LINE_UNDECIDED;
+  if (result.fromList) return result.level === 'L1' ? LEVEL_TEXTS.lineL1 : LEVEL_TEXTS.lineListed;
+  if (result.exact) return LEVEL_TEXTS.lineByCategory(result.level, result.reason);
+  return LEVEL_TEXTS.lineUndecided;
 }

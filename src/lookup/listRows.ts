@@ -1,5 +1,6 @@
-// What a list row shows and where it leads: badge colours, the chapter tag, the detail route of a record.
-import type { CSSProperties, KeyboardEvent } from 'react';
+// What a list row shows and where it leads: badge colours, the chapter tag, the detail route of a record, and
+// the properties of elements that act as buttons.
+import { onActivationKey } from '../core/activation';
 import { moduleRoute } from '../core/routes';
 import { hitRoute } from './hits';
 import type { Hit } from './hits';
@@ -45,43 +46,22 @@ export function openHit(hit: Pick<Hit, 'kind' | 'id'>, go: Go): void {
   go(route.kind, route.id);
 }
 
-// ── Rows that act as buttons ─────────────────────────────────────────────────────────────────────
-/** The frame of a list whose rows are separated by lines. */
-export const LIST_STYLE: CSSProperties = {
-  border: '1px solid var(--qor-border)',
-  borderRadius: 8,
-  overflow: 'hidden',
-};
-
-export const ROW_STYLE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '8px 12px',
-  cursor: 'pointer',
-  borderTop: '1px solid var(--qor-border)',
-  marginTop: -1,
-};
-
-/** Enter and Space open a row as a click does. */
-export function isActivationKey(key: string): boolean {
-  return key === 'Enter' || key === ' ' || key === 'Spacebar';
-}
-
+// ── Elements that act as buttons ─────────────────────────────────────────────────────────────────
 /**
  * The properties that make an element act as a button: focusable, activated by a click, Enter or Space.
- * The key's default action is suppressed, so Space does not scroll the page.
+ * `className` adds the element's own classes (lookup.css).
  */
-export function rowButton(activate: () => void) {
+export function pressable(activate: () => void, className = '') {
   return {
     role: 'button' as const,
     tabIndex: 0,
-    className: 'qor-focusable qor-wrap',
+    className: `qor-focusable qor-pressable ${className}`.trimEnd(),
     onClick: activate,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (!isActivationKey(e.key)) return;
-      e.preventDefault();
-      activate();
-    },
+    onKeyDown: onActivationKey(activate),
   };
+}
+
+/** A row of a line-separated list (`qor-list`) that acts as a button; its texts wrap on narrow screens. */
+export function rowButton(activate: () => void, className = 'qor-list-row') {
+  return pressable(activate, `qor-wrap ${className}`);
 }

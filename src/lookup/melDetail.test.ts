@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { GradingDataset, MelCondition, MelDataset, MelItem } from '../core/schema';
-import { ALL_AIRCRAFT_TEXT } from './applicability';
-import { REASON_AB, REASON_CD } from './levels';
+import { APPLICABILITY_TEXTS } from './applicability';
+import { LEVEL_TEXTS } from './levels';
 import type { LevelResult } from './levels';
 import {
-  LEVEL_AB_TITLE,
-  LEVEL_CD_FIRST_LINE,
-  LEVEL_UNDECIDED_TAG,
-  LINE_NO_PREFIX,
-  MO_NONE,
-  REF_M_TEXT,
-  REF_M_TITLE,
-  REF_OTHER_TITLE,
+  MEL_ITEM_TEXTS as T,
   handoverRequestOf,
   levelDialogContent,
   levelTag,
@@ -98,7 +92,7 @@ describe('shown variants and the applicability state', () => {
     ['no MSN: the first shown variant', '21-21-01', null, false, '0101-0150'],
     ['applies', '21-21-01', 120, false, 'B-1234（MSN 120）'],
     ['no variant shown', '21-21-01', 999, false, 'B-1234（MSN 999'],
-    ['nothing applies, all shown', '21-21-01', 999, true, `${LINE_NO_PREFIX}B-1234（MSN 999`],
+    ['nothing applies, all shown', '21-21-01', 999, true, '不适用于 B-1234（MSN 999'],
     ['undecided', '21-22-01', 120, false, 'MSN 120'],
   ] as const)('the line names the aircraft and range (%s)', (_, reference, msn, showAll, part) => {
     expect(view({ reference, msn, showAll })?.line).toContain(part);
@@ -162,7 +156,7 @@ describe('condition rows', () => {
       qtyInstalled: '–',
       qtyRequired: '–',
       placard: false,
-      moText: MO_NONE,
+      moText: T.proceduresNone,
       mo: [],
       title: '',
       variant: '',
@@ -239,10 +233,10 @@ describe('bad input', () => {
   it('tolerates missing conditions, non-record conditions and a chapter that differs from the list', () => {
     const broken = { id: '21-30-01', ata: '99', title: 'x', conds: [null, 7, cond('21-30-01A')] };
     const noConds = { id: '21-31-01', ata: '21', title: 'y' };
-    const ds = { items: { 21: [broken, noConds] } } as unknown as MelDataset;
+    const ds = admitted('mel', { items: { 21: [broken, noConds] } });
     expect(view({ dataset: ds, reference: '21-30-01' })?.rows.map((r) => r.ref)).toEqual(['21-30-01A']);
     expect(view({ dataset: ds, reference: '21-31-01', msn: 120 })?.rows).toEqual([]);
-    expect(view({ dataset: ds, reference: '21-31-01' })?.line).toContain(ALL_AIRCRAFT_TEXT);
+    expect(view({ dataset: ds, reference: '21-31-01' })?.line).toContain(APPLICABILITY_TEXTS.allAircraft);
   });
 
   it('turns non-text dataset values into text', () => {
@@ -252,8 +246,7 @@ describe('bad input', () => {
       title: 5,
       conds: [{ id: '21-32-01A', restr: [1, null], qty_installed: 2 }],
     };
-    const row = view({ dataset: { items: { 21: [odd] } } as unknown as MelDataset, reference: '21-32-01' })
-      ?.rows[0];
+    const row = view({ dataset: admitted('mel', { items: { 21: [odd] } }), reference: '21-32-01' })?.rows[0];
     expect(row?.restrictions).toEqual(['1', '']);
     expect(row?.qtyInstalled).toBe('2');
   });
@@ -264,7 +257,7 @@ describe('level tag and level dialog', () => {
     level: 'L3',
     exact: true,
     fromList: false,
-    reason: REASON_CD,
+    reason: LEVEL_TEXTS.reasonCd,
     ...over,
   });
 
@@ -272,8 +265,8 @@ describe('level tag and level dialog', () => {
     ['a decided level', result({ level: 'L1' }), { text: 'L1', color: 'magenta' }],
     [
       'an undecided level',
-      result({ level: '', exact: false, reason: REASON_AB }),
-      { text: LEVEL_UNDECIDED_TAG, color: 'cyan' },
+      result({ level: '', exact: false, reason: LEVEL_TEXTS.reasonAb }),
+      { text: T.levelUndecidedTag, color: 'cyan' },
     ],
   ])('tag of %s', (_, grade, tag) => {
     expect(levelTag(grade)).toEqual(tag);
@@ -287,12 +280,12 @@ describe('level tag and level dialog', () => {
       ['L1 说明'],
       ['L1 规则'],
     ],
-    ['C/D', result({}), `三级保留（${REASON_CD}）`, [LEVEL_CD_FIRST_LINE, 'L3 说明'], ['L3 规则']],
+    ['C/D', result({}), `三级保留（${LEVEL_TEXTS.reasonCd}）`, [T.levelCdFirstLine, 'L3 说明'], ['L3 规则']],
     [
       'A/B',
-      result({ level: '', exact: false, reason: REASON_AB }),
-      LEVEL_AB_TITLE,
-      [`${REASON_AB}。`],
+      result({ level: '', exact: false, reason: LEVEL_TEXTS.reasonAb }),
+      T.levelAbTitle,
+      [`${LEVEL_TEXTS.reasonAb}。`],
       ['期限≤3 天，按 二级保留', 'L2 规则', '期限>3 天，按 三级保留', 'L3 规则'],
     ],
   ])('dialog %s', (_, grade, title, desc, rules) => {
@@ -308,7 +301,7 @@ describe('level tag and level dialog', () => {
   });
 
   it('A/B without definitions: the title and reason, no rules', () => {
-    const content = levelDialogContent(result({ level: '', exact: false, reason: REASON_AB }), {
+    const content = levelDialogContent(result({ level: '', exact: false, reason: LEVEL_TEXTS.reasonAb }), {
       ...grading,
       defs: {},
     });
@@ -330,19 +323,23 @@ describe('reference activation', () => {
     [
       'an (M) reference',
       ref('m', '按 AMM 21-00', 'x'),
-      { dialog: { title: REF_M_TITLE, text: `按 AMM 21-00${REF_M_TEXT}` } },
+      { dialog: { title: T.refMTitle, text: T.refMText('按 AMM 21-00') } },
     ],
-    ['an (M) reference without text', ref('m', '', ''), { dialog: { title: REF_M_TITLE, text: REF_M_TEXT } }],
+    [
+      'an (M) reference without text',
+      ref('m', '', ''),
+      { dialog: { title: T.refMTitle, text: T.refMText('') } },
+    ],
     [
       'an item reference without target',
       ref('item', '另见', ''),
-      { dialog: { title: REF_OTHER_TITLE, text: '另见' } },
+      { dialog: { title: T.refOtherTitle, text: '另见' } },
     ],
-    ['an (O) reference without target', ref('o', '', ''), { dialog: { title: REF_OTHER_TITLE, text: '' } }],
+    ['an (O) reference without target', ref('o', '', ''), { dialog: { title: T.refOtherTitle, text: '' } }],
     [
       'another kind: its target when no text',
       ref('other', '', 'AMM 21'),
-      { dialog: { title: REF_OTHER_TITLE, text: 'AMM 21' } },
+      { dialog: { title: T.refOtherTitle, text: 'AMM 21' } },
     ],
   ])('%s', (_, r, action) => {
     expect(referenceAction(r, 'a330mel')).toEqual(action);
@@ -351,7 +348,7 @@ describe('reference activation', () => {
 
 describe('handover request', () => {
   it('an MEL condition with both marks, restrictions then notes, and its level line', () => {
-    const ds = {
+    const ds = admitted('mel', {
       items: {
         21: [
           item(
@@ -369,7 +366,7 @@ describe('handover request', () => {
           ),
         ],
       },
-    } as unknown as MelDataset;
+    });
     const v = view({ dataset: ds, grading });
     const row = v?.rows[0];
     if (!v || !row) throw new Error('no row');

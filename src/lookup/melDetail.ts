@@ -1,4 +1,5 @@
 // What the MEL item detail shows, worked out from the datasets: variants, applicability, condition rows, dialogs.
+import { isRecord } from '../core/guards';
 import { KIND_MEL_ITEM, KIND_PROC } from '../core/names';
 import { REF_ITEM, REF_M, REF_O } from '../core/schema';
 import type { GradingDataset, LevelDefinition, MelDataset, MelItem } from '../core/schema';
@@ -13,27 +14,64 @@ import type { LevelResult } from './levels';
 import { listOf, mapOf, textOf } from './shape';
 
 // ── Texts ────────────────────────────────────────────────────────────────────────────────────────
-export const VARIANT_PREFIX = '变体 ';
-export const DUP_REF_WARNING = '该状况号在多个 MSN 变体下内容不同，请按本架机号核对后采用';
-export const MO_NAMES: Readonly<Record<string, string>> = { o: '(O) 操作程序', m: '(M) 维护程序' };
-export const MO_NONE = '无';
-export const LINE_UNKNOWN_PREFIX = '未选择机号，本项目适用范围：';
-export const LINE_OK_PREFIX = '适用于 ';
-export const LINE_NONE_SHOWN_END = '）：本项目各变体均不适用';
-export const LINE_PENDING_PREFIX = 'MSN ';
-export const LINE_PENDING_END = '：适用范围无法自动判断，请对照手册人工核对';
-export const LINE_NO_PREFIX = '不适用于 ';
-export const LINE_NO_SEPARATOR = '）；适用范围：';
-export const LEVEL_UNDECIDED_TAG = '级别待定';
-export const LEVEL_LIST_SUFFIX = '（分级清单）';
-export const LEVEL_CD_FIRST_LINE = '该状况未列入分级清单，按保留类别确定保留级别。';
-export const LEVEL_AB_TITLE = '保留级别需自行判断（L2 或 L3）';
-export const LEVEL_AB_REASON_END = '。';
-export const LEVEL_AB_L2_PREFIX = '期限≤3 天，按 ';
-export const LEVEL_AB_L3_PREFIX = '期限>3 天，按 ';
-export const REF_M_TITLE = '(m) 维护程序（AMM）';
-export const REF_M_TEXT = '\n该 (M) 程序须由维修人员按飞机维护手册（AMM）的相应程序完成并签署。';
-export const REF_OTHER_TITLE = '参考';
+/** The texts of the MEL item detail: this view model's, its page's and its dialogs'. */
+export const MEL_ITEM_TEXTS = {
+  notFound: (reference: string) => `未找到条目或状况：${reference}`,
+  noRows: '当前没有可显示的状况',
+  typeTag: (type: string) => `${type} MEL`,
+  chapterTag: (name: string, ata: string) => (name ? `${name} · ATA ${ata}` : `ATA ${ata}`),
+  revision: (rev: string) => `修订 ${rev}`,
+  manualPage: (page: string) => `手册页 ${page}`,
+  applicability: '本机适用性',
+  lineUnknown: (applic: string) => `未选择机号，本项目适用范围：${applic}`,
+  lineOk: (aircraft: string) => `适用于 ${aircraft}`,
+  linePending: (msn: string) => `MSN ${msn}：适用范围无法自动判断，请对照手册人工核对`,
+  lineNoneShown: (aircraft: string) => `${aircraft}：本项目各变体均不适用`,
+  lineNo: (aircraft: string, applic: string) => `不适用于 ${aircraft}；适用范围：${applic}`,
+  /** The chosen aircraft in the applicability line; the registration is empty when the fleet list has none. */
+  aircraft: (registration: string, msn: string) => `${registration}（MSN ${msn}）`,
+  variantCount: (count: number) => `本项目共 ${count} 个 MSN 变体`,
+  variants: 'MSN 变体',
+  variant: (name: string) => `变体 ${name}`,
+  notForThisAircraft: '（不适用于本机）',
+  showHidden: (count: number) => `显示另外 ${count} 个不适用变体`,
+  hideHidden: '只显示适用变体',
+  condition: (ref: string) => `状况 ${ref}`,
+  variantApplic: (applic: string) => `适用：${applic}`,
+  dupRefWarning: '该状况号在多个 MSN 变体下内容不同，请按本架机号核对后采用',
+  handover: '交底',
+  /** Read before the level tag by screen readers; the eye sees the level alone. */
+  levelTagLead: '保留级别 ',
+  category: '保留类别',
+  quantity: '数量（装机 / 放行所需）',
+  placard: '标牌',
+  placardNeeded: '需挂标牌',
+  placardNone: '无',
+  procedures: '程序要求',
+  procedureO: '(O) 操作程序',
+  procedureM: '(M) 维护程序',
+  proceduresNone: '无',
+  restrictions: '限制条件',
+  notes: '注释',
+  references: '参考资料',
+  levelUndecidedTag: '级别待定',
+  levelFromList: (title: string) => `${title}（分级清单）`,
+  levelByCategory: (title: string, reason: string) => `${title}（${reason}）`,
+  levelCdFirstLine: '该状况未列入分级清单，按保留类别确定保留级别。',
+  levelAbTitle: '保留级别需自行判断（L2 或 L3）',
+  levelAbReason: (reason: string) => `${reason}。`,
+  levelAbL2: (title: string) => `期限≤3 天，按 ${title}`,
+  levelAbL3: (title: string) => `期限>3 天，按 ${title}`,
+  levelRules: '执行要求',
+  refMTitle: '(m) 维护程序（AMM）',
+  refMText: (text: string) => `${text}\n该 (M) 程序须由维修人员按飞机维护手册（AMM）的相应程序完成并签署。`,
+  refOtherTitle: '参考',
+  acknowledge: '知道了',
+} as const;
+const T = MEL_ITEM_TEXTS;
+
+/** Names of the procedure marks of a condition; any other mark shows unchanged. */
+const MO_NAMES: Readonly<Record<string, string>> = { o: T.procedureO, m: T.procedureM };
 
 /** Short labels of the aircraft types; any other value shows unchanged. */
 const TYPE_SHORT: Readonly<Record<string, string>> = { a320: 'A320', a330: 'A330', a350: 'A350' };
@@ -52,7 +90,7 @@ export interface LevelTag {
 
 /** The level tag of a row: the level when decided, else a text that asks the engineer to decide. */
 export function levelTag(grade: LevelResult): LevelTag {
-  if (!grade.exact) return { text: LEVEL_UNDECIDED_TAG, color: LEVEL_COLORS.L3 ?? 'default' };
+  if (!grade.exact) return { text: T.levelUndecidedTag, color: LEVEL_COLORS.L3 ?? 'default' };
   const color = Object.hasOwn(LEVEL_COLORS, grade.level) ? LEVEL_COLORS[grade.level] : undefined;
   return { text: grade.level, color: color ?? badgeColour(NO_CATEGORY) };
 }
@@ -92,10 +130,6 @@ export interface ConditionRow {
 
 const ROLE_OF_KIND: Readonly<Record<string, RefRole>> = { [REF_ITEM]: 'item', [REF_O]: 'o', [REF_M]: 'm' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A dataset text, or the en dash when absent or blank. */
 function orDash(value: unknown): string {
   const text = textOf(value);
@@ -121,7 +155,7 @@ function refsOf(value: unknown): RowRef[] {
 }
 
 export function moText(mo: readonly string[]): string {
-  if (mo.length === 0) return MO_NONE;
+  if (mo.length === 0) return T.proceduresNone;
   return mo.map((m) => (Object.hasOwn(MO_NAMES, m) ? (MO_NAMES[m] ?? m) : m)).join('、');
 }
 
@@ -229,12 +263,13 @@ function stateLine(
   fallback: MelItem,
 ): string {
   const first = applicabilityText((shown[0] ?? fallback).applicability);
-  const aircraft = `${input.registration}（MSN ${input.msn ?? ''}`;
-  if (state === 'unknown') return LINE_UNKNOWN_PREFIX + first;
-  if (state === 'ok') return `${LINE_OK_PREFIX}${aircraft}）`;
-  if (state === 'pending') return `${LINE_PENDING_PREFIX}${input.msn ?? ''}${LINE_PENDING_END}`;
-  if (shown.length === 0) return aircraft + LINE_NONE_SHOWN_END;
-  return LINE_NO_PREFIX + aircraft + LINE_NO_SEPARATOR + first;
+  const msn = String(input.msn ?? '');
+  const aircraft = T.aircraft(input.registration, msn);
+  if (state === 'unknown') return T.lineUnknown(first);
+  if (state === 'ok') return T.lineOk(aircraft);
+  if (state === 'pending') return T.linePending(msn);
+  if (shown.length === 0) return T.lineNoneShown(aircraft);
+  return T.lineNo(aircraft, first);
 }
 
 const ENDS_WITH_CAPITAL = /[A-Z]$/;
@@ -265,7 +300,7 @@ export function melDetailView(input: MelDetailInput): MelDetailView | null {
     shown,
     hiddenCount: tested.filter((t) => t.result === 'no').length,
     variantLines: tested.map(({ variant, result }, i) => ({
-      label: VARIANT_PREFIX + (textOf(variant.variant) || String(i + 1)),
+      label: T.variant(textOf(variant.variant) || String(i + 1)),
       applic: applicabilityText(variant.applicability),
       dimmed: filtered && result === 'no',
     })),
@@ -300,19 +335,19 @@ export function levelDialogContent(
   if (grade.fromList || grade.exact) {
     const def = definitionOf(grading, grade.level);
     if (!def) return null;
-    if (grade.fromList) return { title: def.title + LEVEL_LIST_SUFFIX, desc: def.desc, rules: def.rules };
+    if (grade.fromList) return { title: T.levelFromList(def.title), desc: def.desc, rules: def.rules };
     return {
-      title: `${def.title}（${grade.reason}）`,
-      desc: [LEVEL_CD_FIRST_LINE, ...def.desc],
+      title: T.levelByCategory(def.title, grade.reason),
+      desc: [T.levelCdFirstLine, ...def.desc],
       rules: def.rules,
     };
   }
   const rules: string[] = [];
   const l2 = definitionOf(grading, 'L2');
-  if (l2) rules.push(LEVEL_AB_L2_PREFIX + l2.title, ...l2.rules);
+  if (l2) rules.push(T.levelAbL2(l2.title), ...l2.rules);
   const l3 = definitionOf(grading, 'L3');
-  if (l3) rules.push(LEVEL_AB_L3_PREFIX + l3.title, ...l3.rules);
-  return { title: LEVEL_AB_TITLE, desc: [grade.reason + LEVEL_AB_REASON_END], rules };
+  if (l3) rules.push(T.levelAbL3(l3.title), ...l3.rules);
+  return { title: T.levelAbTitle, desc: [T.levelAbReason(grade.reason)], rules };
 }
 
 // ── Reference activation ─────────────────────────────────────────────────────────────────────────
@@ -328,8 +363,8 @@ export function referenceAction(ref: RowRef, moduleKey: string): ReferenceAction
   if (ref.role === 'item' && ref.target !== '')
     return { go: detailPath(moduleKey, KIND_MEL_ITEM, ref.target) };
   if (ref.role === 'o' && ref.target !== '') return { go: detailPath(moduleKey, KIND_PROC, ref.target) };
-  if (ref.role === 'm') return { dialog: { title: REF_M_TITLE, text: ref.text + REF_M_TEXT } };
-  return { dialog: { title: REF_OTHER_TITLE, text: ref.text || ref.target } };
+  if (ref.role === 'm') return { dialog: { title: T.refMTitle, text: T.refMText(ref.text) } };
+  return { dialog: { title: T.refOtherTitle, text: ref.text || ref.target } };
 }
 
 // ── Handover ─────────────────────────────────────────────────────────────────────────────────────

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import { KIND_CONDITION } from '../core/names';
 import type { DmCoEntry, MelCondition, MelDataset, MelItem } from '../core/schema';
 import type { CategoryFilter, EntryKind } from './melPage';
 import {
+  MEL_PAGE_TEXTS,
   categoryChapters,
   categoryMatches,
   entriesPlaceholder,
-  entryCountLine,
   groupEntries,
   hasDmCo,
   metaAtaOf,
-  onlyThisAircraftLine,
   shownEntries,
 } from './melPage';
 
@@ -149,11 +149,11 @@ describe('count lines', () => {
     ['an MSN with registration', 3, 118, 'B-30A2', /^共 3 条（已按 B-30A2 .*）/],
     ['an MSN not in the fleet list', 0, 999, '', /^共 0 条（已按 MSN 999 .*）/],
   ] as const)('%s', (_, count, msn, reg, pattern) => {
-    expect(entryCountLine(count, msn, reg)).toMatch(pattern);
+    expect(MEL_PAGE_TEXTS.entryCount(count, msn, reg)).toMatch(pattern);
   });
 
   it('the only-this-aircraft line names the registration and ends with the MSN and "）"', () => {
-    expect(onlyThisAircraftLine('B-30A2', 118)).toMatch(/B-30A2.*118）$/);
+    expect(MEL_PAGE_TEXTS.onlyThisAircraftLine('B-30A2', 118)).toMatch(/B-30A2.*118）$/);
   });
 });
 
@@ -232,16 +232,20 @@ describe('category chapters', () => {
 
   it.each([
     ['no items', dataset({})],
-    ['items not a map', dataset({ items: [] as unknown as MelDataset['items'] })],
-    ['a chapter that is not a list', dataset({ items: { '21': 'x' } as unknown as MelDataset['items'] })],
     [
       'items and conditions that are not records',
-      dataset({
-        items: { '21': [null, 3, { id: 'i', conds: [null, 'x'] }] } as unknown as MelDataset['items'],
-      }),
+      admitted('mel', { items: { '21': [null, 3, { id: 'i', conds: [null, 'x'] }] } }),
     ],
     ['no dataset', null],
   ])('%s: no chapters, no crash', (_, data) => {
+    expect(categoryChapters(data, 'ALL', 120, true, undefined)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['items not a map', { items: [] }],
+    ['a chapter that is not a list', { items: { '21': 'x' } }],
+  ])('%s: no chapters, no crash', (_, data) => {
+    // @ts-expect-error: containers the entry check turns away, which the reader still copes with
     expect(categoryChapters(data, 'ALL', 120, true, undefined)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   MEL_MODE_ENTRIES,
   MEL_MODE_SEARCH,
 } from '../core/names';
+import { isRecord } from '../core/guards';
 import type { DmCoEntry, MelDataset } from '../core/schema';
 import { applicable } from './applicability';
 import { entryFilter } from './entryFilter';
@@ -22,36 +23,30 @@ import { chapterKeys, listOf, mapOf, textOf } from './shape';
 /** The chosen aircraft serial number, or none. */
 export type Msn = number | null;
 
-export const MODE_OPTIONS: readonly { value: MelMode; label: string }[] = [
-  { value: MEL_MODE_ENTRIES, label: '入口' },
-  { value: MEL_MODE_SEARCH, label: '检索' },
-  { value: MEL_MODE_CATEGORY, label: '分类' },
-];
-
-// ── DM/CO entries ────────────────────────────────────────────────────────────────────────────────
-export type EntryKind = 'DM' | 'CO';
-export const ENTRY_KINDS: readonly EntryKind[] = ['DM', 'CO'];
-export const DEFAULT_ENTRY_KIND: EntryKind = 'DM';
-export const ENTRY_KIND_OPTIONS: readonly { value: EntryKind; label: string }[] = [
-  { value: 'DM', label: '放行信息 DM' },
-  { value: 'CO', label: '机组观察 CO' },
-];
-
-/** Group of DM entries without a group key. */
-export const NO_GROUP = 'OTHER';
-/** Chapter group of entries without a chapter; it gets no chapter name. */
-export const NO_CHAPTER = '0';
-/** Between a chapter number and its name in headings. */
-export const NAME_SEPARATOR = ' · ';
-
 export const MEL_PAGE_TEXTS = {
+  modeEntries: '入口',
+  modeSearch: '检索',
+  modeCategory: '分类',
+  kindDm: '放行信息 DM',
+  kindCo: '机组观察 CO',
+  categoryAll: '全部',
+  category: (letter: string) => `${letter}类`,
+  categoryNone: '其它',
   entriesPlaceholderDm: '搜索放行信息 DM',
   entriesPlaceholderCo: '搜索机组观察 CO',
   entriesPlaceholder: '搜索放行信息（编号、标题或关键词）',
   entriesLabel: '搜索放行信息',
   noEntries: '没有符合条件的放行信息',
-  casesUnit: ' 项处置',
-  groupUnit: ' 条',
+  cases: (count: number) => `${count} 项处置`,
+  groupCount: (count: number) => `${count} 条`,
+  /** "共 N 条", then, with an MSN chosen, what the list was filtered by, then the tail. */
+  entryCount: (count: number, msn: Msn, registration: string) =>
+    `共 ${count} 条${msn === null ? '' : `（已按 ${registration || `MSN ${msn}`} 适用性筛选）`}，点击条目查看放行条件`,
+  /** The line beside the only-this-aircraft button while it is on. */
+  onlyThisAircraftLine: (registration: string, msn: number) => `仅显示适用于 ${registration}（MSN ${msn}）`,
+  modes: 'MEL 模式',
+  entryKinds: '放行信息或机组观察',
+  categories: '保留类别',
   searchPlaceholder: '输入项目号、名称或关键词，如 21-21-01',
   searchLabel: '检索 MEL',
   searchHint: '输入项目号（如 21-21-01）、设备名称或状况关键词开始检索；也会检索 NEF 项目。',
@@ -63,6 +58,28 @@ export const MEL_PAGE_TEXTS = {
   collapse: '收起',
   expand: '展开',
 } as const;
+
+export const MODE_OPTIONS: readonly { value: MelMode; label: string }[] = [
+  { value: MEL_MODE_ENTRIES, label: MEL_PAGE_TEXTS.modeEntries },
+  { value: MEL_MODE_SEARCH, label: MEL_PAGE_TEXTS.modeSearch },
+  { value: MEL_MODE_CATEGORY, label: MEL_PAGE_TEXTS.modeCategory },
+];
+
+// ── DM/CO entries ────────────────────────────────────────────────────────────────────────────────
+export type EntryKind = 'DM' | 'CO';
+export const ENTRY_KINDS: readonly EntryKind[] = ['DM', 'CO'];
+export const DEFAULT_ENTRY_KIND: EntryKind = 'DM';
+export const ENTRY_KIND_OPTIONS: readonly { value: EntryKind; label: string }[] = [
+  { value: 'DM', label: MEL_PAGE_TEXTS.kindDm },
+  { value: 'CO', label: MEL_PAGE_TEXTS.kindCo },
+];
+
+/** Group of DM entries without a group key. */
+export const NO_GROUP = 'OTHER';
+/** Chapter group of entries without a chapter; it gets no chapter name. */
+export const NO_CHAPTER = '0';
+/** Between a chapter number and its name in headings. */
+export const NAME_SEPARATOR = ' · ';
 
 /** DM and CO are told apart only for the third aircraft type of the catalog. */
 export function hasDmCo(type: AircraftType): boolean {
@@ -141,29 +158,18 @@ export function groupEntries(
   }));
 }
 
-/** "共 N 条", then, with an MSN chosen, what the list was filtered by, then the tail. */
-export function entryCountLine(count: number, msn: Msn, registration: string): string {
-  const by = msn === null ? '' : `（已按 ${registration || `MSN ${msn}`} 适用性筛选）`;
-  return `共 ${count} 条${by}，点击条目查看放行条件`;
-}
-
-/** The line beside the only-this-aircraft button while it is on. */
-export function onlyThisAircraftLine(registration: string, msn: number): string {
-  return `仅显示适用于 ${registration}（MSN ${msn}）`;
-}
-
 // ── Category mode ────────────────────────────────────────────────────────────────────────────────
 export type CategoryFilter = typeof FILTER_ALL | 'A' | 'B' | 'C' | 'D' | 'NO';
 /** The category filter value for conditions without a category. */
 export const CATEGORY_NONE = 'NO';
 export const CATEGORY_VALUES: readonly CategoryFilter[] = [FILTER_ALL, 'A', 'B', 'C', 'D', CATEGORY_NONE];
 export const CATEGORY_OPTIONS: readonly { value: CategoryFilter; label: string }[] = [
-  { value: FILTER_ALL, label: '全部' },
-  { value: 'A', label: 'A类' },
-  { value: 'B', label: 'B类' },
-  { value: 'C', label: 'C类' },
-  { value: 'D', label: 'D类' },
-  { value: CATEGORY_NONE, label: '其它' },
+  { value: FILTER_ALL, label: MEL_PAGE_TEXTS.categoryAll },
+  { value: 'A', label: MEL_PAGE_TEXTS.category('A') },
+  { value: 'B', label: MEL_PAGE_TEXTS.category('B') },
+  { value: 'C', label: MEL_PAGE_TEXTS.category('C') },
+  { value: 'D', label: MEL_PAGE_TEXTS.category('D') },
+  { value: CATEGORY_NONE, label: MEL_PAGE_TEXTS.categoryNone },
 ];
 
 export interface CategoryChapter {
@@ -172,10 +178,6 @@ export interface CategoryChapter {
   name: string;
   heading: string;
   hits: Hit[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

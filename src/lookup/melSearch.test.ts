@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { IndexRecord, MelCondition, MelDataset, MelItem, NefDataset } from '../core/schema';
 import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { HIT_CAP } from './hits';
@@ -314,7 +315,7 @@ describe('MEL search on prepared and imperfect datasets', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['null', null],
     ['no lists at all', {}],
     ['lists of the wrong type', { index: 'x', items: [], entries: 3 }],
@@ -327,7 +328,8 @@ describe('MEL search on prepared and imperfect datasets', () => {
       { items: { 21: [{ id: '21-01', title: 'pump', conds: [{ id: '21-01A' }] }] } },
     ],
   ])('finds nothing, without failing, in a dataset with %s', (_label, ds) => {
-    expect(melSearch(ds as unknown as MelDataset, 'pump')).toEqual([]);
+    // @ts-expect-error: values short of a dataset, some of them with containers the entry check turns away
+    expect(melSearch(ds, 'pump')).toEqual([]);
   });
 
   it.each([
@@ -335,14 +337,14 @@ describe('MEL search on prepared and imperfect datasets', () => {
     ['an area without items', { areas: [{ name: 'pump room' }] }],
     ['holes', { areas: [null, { name: 'x', items: [null] }] }],
   ])('still searches the MEL with a NEF dataset that has %s', (_label, bad) => {
-    expect(titles(melSearch(FANS, '21-26', bad as unknown as NefDataset))).toEqual(['21-26-01']);
+    expect(titles(melSearch(FANS, '21-26', admitted('nef', bad)))).toEqual(['21-26-01']);
   });
 
   it('reads chapters of items that have no chapter of their own from their list', () => {
-    const ds = mel([]);
-    ds.items['29'] = [
-      { id: '29-01', title: 'x', conds: [cond('29-01A', { title: 'pump' })] } as unknown as MelItem,
-    ];
+    const ds = admitted('mel', {
+      ...mel([]),
+      items: { '29': [{ id: '29-01', title: 'x', conds: [cond('29-01A', { title: 'pump' })] }] },
+    });
     expect(melSearch(ds, 'pump')[0]?.ata).toBe('29');
   });
 });

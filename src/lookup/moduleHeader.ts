@@ -1,11 +1,11 @@
 // The module page header's secondary line.
 import type { ModuleEntry } from '../core/catalog';
+import { AIRCRAFT_NAMES } from '../core/catalog';
 
-const TYPE_LABELS: Readonly<Record<string, string>> = {
-  a320: 'A320 系列',
-  a330: 'A330 系列',
-  a350: 'A350 系列',
-};
+const MODULE_HEADER_TEXTS = {
+  kind: (aircraftName: string, description: string) => `${aircraftName} · ${description}`,
+  revision: (rev: string, revDate: string) => `修订 ${rev} ${revDate}`.trimEnd(),
+} as const;
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -14,8 +14,8 @@ function text(value: unknown): string {
 }
 
 export function headerLine(module: ModuleEntry, rev: unknown, revDate: unknown): string {
-  const parts = [`${TYPE_LABELS[module.ac] ?? ''} · ${module.desc}`];
+  const parts = [MODULE_HEADER_TEXTS.kind(AIRCRAFT_NAMES[module.ac], module.desc)];
   const revision = text(rev);
-  if (revision) parts.push(`修订 ${revision} ${text(revDate)}`.trimEnd());
+  if (revision) parts.push(MODULE_HEADER_TEXTS.revision(revision, text(revDate)));
   return parts.join('　');
 }

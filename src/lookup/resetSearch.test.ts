@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { admitted } from '../core/checkedTestKit';
 import type { BoxDataset } from '../core/schema';
 import { CHAPTER_PREFIX, KIND_RESET } from '../core/names';
 import { resetSearch } from './resetSearch';
@@ -40,9 +41,9 @@ describe('reset search', () => {
 
   it.each([
     ['null', null],
-    ['no list', {}],
-    ['holes', { resets: [null, { t: 'x', p: [null, { s: [null] }] }] }],
+    ['no list', admitted('box', {})],
+    ['holes', admitted('box', { resets: [null, { t: 'x', p: [null, { s: [null] }] }] })],
   ])('finds nothing, without failing, in %s', (_label, ds) => {
-    expect(resetSearch(ds as unknown as BoxDataset, 'fcu')).toEqual([]);
+    expect(resetSearch(ds, 'fcu')).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // Defensive readers for dataset JSON: a missing or wrongly typed list, map or text counts as empty.
+import { isRecord } from '../core/guards';
 
 /** The value when it is a list, else an empty list. */
 export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] {
@@ -7,7 +8,7 @@ export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] 
 
 /** The value when it is a plain map, else an empty map. */
 export function mapOf<T>(value: Readonly<Record<string, T>> | null | undefined): Readonly<Record<string, T>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  return isRecord(value) ? value : {};
 }
 
 /** The value as text; absent (undefined or null) gives the empty text. */

@@ -15,10 +15,10 @@ import {
 import { installBridgeDouble, removeBridgeDouble } from './shellBridgeDouble';
 import {
   checkForUpdate,
+  DESKTOP_UPDATE_TEXTS,
   downloadUpdate,
   installUpdate,
   installWithMarker,
-  NOT_DESKTOP,
   onUpdateProgress,
 } from '../admin/desktopUpdate';
 
@@ -67,10 +67,10 @@ describe('wrappers outside the shell', () => {
       notes: '',
       url: '',
       sha256: '',
-      error: NOT_DESKTOP,
+      error: DESKTOP_UPDATE_TEXTS.notDesktop,
     });
-    expect(await downloadUpdate()).toMatchObject({ ok: false, error: NOT_DESKTOP });
-    expect(await installUpdate()).toMatchObject({ ok: false, error: NOT_DESKTOP });
+    expect(await downloadUpdate()).toMatchObject({ ok: false, error: DESKTOP_UPDATE_TEXTS.notDesktop });
+    expect(await installUpdate()).toMatchObject({ ok: false, error: DESKTOP_UPDATE_TEXTS.notDesktop });
     const off = await onUpdateProgress(() => {});
     off();
     expect(invoke).not.toHaveBeenCalled();
@@ -184,7 +184,10 @@ describe('installing with the pending-update marker', () => {
   });
 
   it('outside the shell nothing is left behind', async () => {
-    expect(await installWithMarker(record)).toMatchObject({ ok: false, error: NOT_DESKTOP });
+    expect(await installWithMarker(record)).toMatchObject({
+      ok: false,
+      error: DESKTOP_UPDATE_TEXTS.notDesktop,
+    });
     expect(localStorage.getItem('pc_update_pending')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AIRCRAFT_TYPES, CATALOG, GRADING_DATASET, NEF_DATASET } from '../../src/core/catalog';
+import { checkDataset } from '../../src/core/datasetCheck';
 import { ENC_MANIFEST_KEYS, PLAIN_MANIFEST_KEYS } from '../../src/core/names';
 import { datasetEntry, lastSegment } from '../../src/data/manifest';
 import type {
@@ -115,6 +116,17 @@ describe('manifests', () => {
       const module = CATALOG.find((m) => m.dataset === key);
       const kind = module ? module.kind : key === GRADING_DATASET ? 'grade' : 'nef';
       expect(datasetKind(dataset), key).toBe(kind);
+    }
+  });
+
+  it.each<[Target, BuildResult]>([
+    ['builtin', builtin],
+    ['server', server],
+  ])('every %s dataset file passes the check the app makes where datasets enter', (target, result) => {
+    expect(result.datasets.size).toBeGreaterThan(0);
+    for (const key of result.datasets.keys()) {
+      const checked = checkDataset(key, parseFile(result, outputPath(target, key)));
+      expect(checked.ok ? '' : checked.error, key).toBe('');
     }
   });
 

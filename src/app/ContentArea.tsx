@@ -1,0 +1,62 @@
+// The routed content of the shell: home, module and detail pages of the current type, data and settings.
+import { Spin } from 'antd';
+import type { ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
+import { Route, Routes, useParams } from 'react-router';
+import type { AircraftType } from '../core/catalog';
+import { findModule } from '../core/catalog';
+import { pageTitle } from '../core/routes';
+import { ErrorBoundary } from './ErrorBoundary';
+import { HomePage } from './HomePage';
+import { useScreenFocus } from './useScreenFocus';
+
+const ModulePage = lazy(() => import('../lookup/ModulePage'));
+const DetailRouter = lazy(() => import('../lookup/DetailRouter'));
+const DataPage = lazy(() => import('../admin/DataPage'));
+const SettingsPage = lazy(() => import('../admin/SettingsPage'));
+
+/** Shows a module route only when the module belongs to the current aircraft type. */
+function ForCurrentType({ type, children }: { type: AircraftType; children: ReactNode }) {
+  const { mod = '' } = useParams();
+  const module = findModule(mod);
+  return module && module.ac === type ? children : null;
+}
+
+export function ContentArea({ type, path }: { type: AircraftType; path: string }) {
+  const ref = useScreenFocus(path);
+  const title = pageTitle(path);
+  return (
+    <div ref={ref} tabIndex={-1} className="qor-content qor-main">
+      <h1 className="qor-sr-only">{title}</h1>
+      <div className="qor-sr-only" aria-live="polite">
+        {title}
+      </div>
+      <ErrorBoundary>
+        <Suspense fallback={<Spin className="qor-page-spin" />}>
+          <Routes>
+            <Route path="/" element={<HomePage type={type} />} />
+            <Route
+              path="/m/:mod"
+              element={
+                <ForCurrentType type={type}>
+                  <ModulePage />
+                </ForCurrentType>
+              }
+            />
+            <Route
+              path="/m/:mod/view/:kind/:id?"
+              element={
+                <ForCurrentType type={type}>
+                  <DetailRouter />
+                </ForCurrentType>
+              }
+            />
+            <Route path="/data" element={<DataPage />} />
+            <Route path="/settings" element={<SettingsPage />} />
+            <Route path="*" element={<HomePage type={type} />} />
+          </Routes>
+        </Suspense>
+      </ErrorBoundary>
+    </div>
+  );
+}

@@ -1,0 +1,215 @@
+// The web view's private file area (the origin private file system): files under "/"-separated paths,
+// and the persistence of the origin's storage. Nothing here throws: failures answer false, null or [].
+import { capability } from './capability';
+
+/** The parts of a directory handle that this module uses; the browser's FileSystemDirectoryHandle fits. */
+export interface DirectoryHandle {
+  readonly kind: 'directory';
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  entries(): AsyncIterable<[string, DirectoryHandle | FileHandle]>;
+}
+
+export interface FileHandle {
+  readonly kind: 'file';
+  getFile(): Promise<File>;
+  createWritable(): Promise<WritableFile>;
+}
+
+/** A file being written: its bytes replace the old content when it closes, and not before. */
+export interface WritableFile extends WritableStream<Uint8Array> {
+  write(data: Blob | Uint8Array<ArrayBuffer> | string): Promise<void>;
+  close(): Promise<void>;
+  abort(reason?: unknown): Promise<void>;
+}
+
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
+}
+
+export interface PrivateFileArea {
+  /** The root folder, or null where the web view offers no private file area. */
+  root(): Promise<DirectoryHandle | null>;
+  isAvailable(): boolean;
+  /** Asks the browser to keep this origin's storage under storage pressure; answers whether it will. */
+  persist(): Promise<boolean>;
+  isPersisted(): Promise<boolean>;
+  estimate(): Promise<StorageEstimate | null>;
+}
+
+function browserFileArea(): PrivateFileArea {
+  const storage = () => (typeof navigator === 'undefined' ? undefined : navigator.storage);
+  let rootOnce: Promise<DirectoryHandle | null> | null = null;
+  return {
+    isAvailable: () => typeof storage()?.getDirectory === 'function',
+    root: () =>
+      (rootOnce ??= (async () => {
+        try {
+          const root = await storage()?.getDirectory?.();
+          // The browser's handle has every member used here; the DOM typings lack its async iteration.
+          return root ? (root as unknown as DirectoryHandle) : null;
+        } catch {
+          return null;
+        }
+      })()),
+    persist: async () => {
+      try {
+        return (await storage()?.persist?.()) === true;
+      } catch {
+        return false;
+      }
+    },
+    isPersisted: async () => {
+      try {
+        return (await storage()?.persisted?.()) === true;
+      } catch {
+        return false;
+      }
+    },
+    estimate: async () => {
+      try {
+        const answer = await storage()?.estimate?.();
+        return answer ? { usage: answer.usage ?? 0, quota: answer.quota ?? 0 } : null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+const slot = capability<PrivateFileArea>(browserFileArea);
+
+export const installPrivateFileArea = slot.install;
+
+export function isFileAreaAvailable(): boolean {
+  return slot.get().isAvailable();
+}
+
+export const persistStorage = (): Promise<boolean> => slot.get().persist();
+export const isStoragePersisted = (): Promise<boolean> => slot.get().isPersisted();
+export const estimateStorage = (): Promise<StorageEstimate | null> => slot.get().estimate();
+
+// ── Folder walk ──────────────────────────────────────────────────────────────────────────────────
+
+const DRIVE_LETTER = /^[A-Za-z]:/;
+
+/** The segments of a path, or null for a path that may not be walked ("..", "\\", "C:" and the like). */
+export function pathSegments(path: string): string[] | null {
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.length === 0) return null;
+  const unsafe = (s: string) => s === '.' || s === '..' || s.includes('\\') || DRIVE_LETTER.test(s);
+  return segments.some(unsafe) ? null : segments;
+}
+
+/** The folder reached through `segments` from the root; null when any step fails. */
+async function openFolder(segments: string[], create: boolean): Promise<DirectoryHandle | null> {
+  try {
+    let folder = await slot.get().root();
+    for (const segment of segments) folder = folder && (await folder.getDirectoryHandle(segment, { create }));
+    return folder;
+  } catch {
+    return null;
+  }
+}
+
+/** The folder that holds the path's file and the file's name; null when any step fails. */
+async function walk(
+  path: string,
+  create: boolean,
+): Promise<{ folder: DirectoryHandle; name: string } | null> {
+  const segments = pathSegments(path);
+  const folder = segments && (await openFolder(segments.slice(0, -1), create));
+  return folder && segments ? { folder, name: segments[segments.length - 1] ?? '' } : null;
+}
+
+// ── Files ────────────────────────────────────────────────────────────────────────────────────────
+
+/** Opens a writable file, creating missing folders; null when it cannot be opened. */
+export async function openWritableFile(path: string): Promise<WritableFile | null> {
+  const place = await walk(path, true);
+  if (!place) return null;
+  try {
+    const handle = await place.folder.getFileHandle(place.name, { create: true });
+    return await handle.createWritable();
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the whole file, creating missing folders. A failed write leaves the earlier content. */
+export async function writeFile(
+  path: string,
+  data: Blob | Uint8Array<ArrayBuffer> | string,
+): Promise<boolean> {
+  const writable = await openWritableFile(path);
+  if (!writable) return false;
+  try {
+    await writable.write(data);
+    await writable.close();
+    return true;
+  } catch {
+    await writable.abort().catch(() => undefined);
+    return false;
+  }
+}
+
+export async function readFile(path: string): Promise<File | null> {
+  const place = await walk(path, false);
+  if (!place) return null;
+  try {
+    return await (await place.folder.getFileHandle(place.name)).getFile();
+  } catch {
+    return null;
+  }
+}
+
+export async function deleteFile(path: string): Promise<boolean> {
+  const place = await walk(path, false);
+  if (!place) return false;
+  try {
+    await place.folder.removeEntry(place.name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes a file or a whole folder; a missing one is no failure. */
+export async function deleteRecursively(path: string): Promise<void> {
+  const place = await walk(path, false);
+  await place?.folder.removeEntry(place.name, { recursive: true }).catch(() => undefined);
+}
+
+export interface ListedFile {
+  /** Relative to the listed folder, "/"-separated. */
+  path: string;
+  size: number;
+}
+
+/** Every file below `folder`, at any depth; an empty list when the folder is missing. */
+export async function listFiles(folder: string): Promise<ListedFile[]> {
+  const segments = folder.split('/').every((s) => s === '') ? [] : pathSegments(folder);
+  const start = segments && (await openFolder(segments, false));
+  if (!start) return [];
+  const found: ListedFile[] = [];
+  const visit = async (dir: DirectoryHandle, prefix: string): Promise<void> => {
+    for await (const [name, entry] of dir.entries()) {
+      if (entry.kind === 'directory') await visit(entry, `${prefix}${name}/`);
+      else {
+        try {
+          found.push({ path: prefix + name, size: (await entry.getFile()).size });
+        } catch {
+          // A file that cannot be read is left out of the list.
+        }
+      }
+    }
+  };
+  try {
+    await visit(start, '');
+  } catch {
+    // A folder that went away while it was listed: what was found so far stands.
+  }
+  return found;
+}

@@ -1,0 +1,111 @@
+// Test double of the private file area: folders and files in memory, behind the same handle shapes as
+// the browser's, with a switch that makes writes fail half-way as a full disk does.
+import type { DirectoryHandle, FileHandle, PrivateFileArea, WritableFile } from './files';
+import { installPrivateFileArea } from './files';
+
+export interface PrivateFileAreaDouble extends PrivateFileArea {
+  /** While set, every write rejects (the file keeps its earlier content). */
+  failWrites: boolean;
+  /** Every file by its full path, with its text. */
+  dump(): Promise<Record<string, string>>;
+}
+
+const notFound = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
+
+function memoryFile(name: string, area: { failWrites: boolean }): FileHandle & { file: File } {
+  const handle = {
+    kind: 'file' as const,
+    file: new File([], name),
+    getFile: async () => handle.file,
+    createWritable: async (): Promise<WritableFile> => {
+      // Like the browser's: the bytes land in the file only when the stream closes.
+      const parts: BlobPart[] = [];
+      const put = (data: BlobPart) => {
+        if (area.failWrites) throw new DOMException('No space left', 'QuotaExceededError');
+        parts.push(data);
+      };
+      const commit = () => {
+        handle.file = new File(parts, name);
+      };
+      const writable = new WritableStream<Uint8Array>({
+        write: (chunk) => put(chunk as Uint8Array<ArrayBuffer>),
+        close: commit,
+      }) as WritableFile;
+      writable.write = async (data) => put(data);
+      writable.close = async () => commit();
+      writable.abort = async () => undefined;
+      return writable;
+    },
+  };
+  return handle;
+}
+
+function memoryFolder(area: { failWrites: boolean }): DirectoryHandle {
+  const children = new Map<string, DirectoryHandle | FileHandle>();
+  const folder: DirectoryHandle = {
+    kind: 'directory',
+    getDirectoryHandle: async (name, options) => {
+      const found = children.get(name);
+      if (found?.kind === 'directory') return found;
+      if (found || !options?.create) throw found ? new TypeError('not a folder') : notFound();
+      const made = memoryFolder(area);
+      children.set(name, made);
+      return made;
+    },
+    getFileHandle: async (name, options) => {
+      const found = children.get(name);
+      if (found?.kind === 'file') return found;
+      if (found || !options?.create) throw found ? new TypeError('not a file') : notFound();
+      const made = memoryFile(name, area);
+      children.set(name, made);
+      return made;
+    },
+    removeEntry: async (name, options) => {
+      const found = children.get(name);
+      if (!found) throw notFound();
+      if (found.kind === 'directory' && !options?.recursive) {
+        for await (const _ of found.entries())
+          throw new DOMException('not empty', 'InvalidModificationError');
+      }
+      children.delete(name);
+    },
+    // Asynchronous, as the browser's iteration is.
+    entries: async function* () {
+      yield* [...children.entries()];
+    },
+  };
+  return folder;
+}
+
+/** Installs an empty private file area (or, with `available` false, a web view that has none). */
+export function installPrivateFileAreaDouble(available = true): PrivateFileAreaDouble {
+  const state = { failWrites: false };
+  const root = memoryFolder(state);
+  let persisted = false;
+  const double: PrivateFileAreaDouble = {
+    get failWrites() {
+      return state.failWrites;
+    },
+    set failWrites(on: boolean) {
+      state.failWrites = on;
+    },
+    isAvailable: () => available,
+    root: async () => (available ? root : null),
+    persist: async () => (persisted = available),
+    isPersisted: async () => persisted,
+    estimate: async () => (available ? { usage: 0, quota: 1 << 30 } : null),
+    dump: async () => {
+      const out: Record<string, string> = {};
+      const visit = async (dir: DirectoryHandle, prefix: string): Promise<void> => {
+        for await (const [name, entry] of dir.entries()) {
+          if (entry.kind === 'directory') await visit(entry, `${prefix}${name}/`);
+          else out[prefix + name] = await (await entry.getFile()).text();
+        }
+      };
+      await visit(root, '');
+      return out;
+    },
+  };
+  installPrivateFileArea(double);
+  return double;
+}
