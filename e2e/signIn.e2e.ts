@@ -144,6 +144,36 @@ describe('remember switch and several tabs', () => {
     await signIn.waitUntilShown();
     await new SignInPage(other).waitUntilShown();
   });
+
+  it('a sign-in check that answers after the sign-out leaves the device signed out, after a reload too', async () => {
+    const { page, signIn, shell } = await openSignIn();
+    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+    await shell.waitForScreen('首页');
+
+    // The next start's check is held at the network until the engineer has signed out.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route('**/api/pc/login/check', async (route) => {
+      held = true;
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    await shell.waitForScreen('首页');
+    await expect.poll(() => held).toBe(true);
+    await shell.signOut();
+    await signIn.waitUntilShown();
+
+    const answered = page.waitForResponse('**/api/pc/login/check');
+    release();
+    expect((await answered).status()).toBe(200);
+    await page.unroute('**/api/pc/login/check');
+    await signIn.waitUntilShown();
+    expect([await localValue(page, 'pc_token'), await localValue(page, 'pc_identity')]).toEqual([null, null]);
+    await page.reload();
+    await signIn.waitUntilShown();
+  });
 });
 
 describe('needs-network page', () => {

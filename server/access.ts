@@ -75,14 +75,14 @@ export function corsHeaders(settings: Settings, req: IncomingMessage): Record<st
 // ── The client address that lockouts and flood limits count against ────────────────────────────
 function ipv6Groups(address: string): string[] {
   const [head = '', tail] = address.split('%')[0]?.split('::') ?? [];
-  const part = (text: string | undefined) =>
+  const groupsOf = (text: string | undefined) =>
     (text ? text.split(':') : []).flatMap((group) => {
       if (!group.includes('.')) return [group];
       const [a = 0, b = 0, c = 0, d = 0] = group.split('.').map(Number);
       return [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
     });
-  const left = part(head);
-  const right = part(tail);
+  const left = groupsOf(head);
+  const right = groupsOf(tail);
   const zeros = tail === undefined ? [] : Array<string>(8 - left.length - right.length).fill('0');
   return [...left, ...zeros, ...right].map((g) => parseInt(g, 16).toString(16));
 }

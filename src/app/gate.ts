@@ -1,14 +1,18 @@
 // The sign-in gate as plain transitions: who is signed in, whether the check needs the network, what shows.
 import type { SignInResult } from '../auth/api';
-import { ERR_NETWORK, ERR_SIGNIN_REJECTED } from '../core/names';
+import { ERR_NETWORK, ERR_SIGNIN_REJECTED, ERR_SIGNIN_SUPERSEDED } from '../core/names';
 import type { Identity } from '../core/session';
 
 /** What the gate does with the answer of the token check. */
 export type CheckOutcome =
   { needsNetwork: true } | { needsNetwork: false; identity?: Identity; signedOut?: boolean };
 
-/** The outcome of a check answer; null when the gate keeps its state (local mode runs without the server). */
+/**
+ * The outcome of a check answer; null when the gate keeps its state: local mode runs without the server,
+ * and an answer about a sign-in that has ended since it was asked concerns nobody.
+ */
 export function checkOutcome(result: SignInResult, local: boolean): CheckOutcome | null {
+  if (result.err === ERR_SIGNIN_SUPERSEDED) return null;
   if (result.err === ERR_NETWORK) return local ? null : { needsNetwork: true };
   if (result.identity) return { needsNetwork: false, identity: result.identity };
   return { needsNetwork: false, signedOut: result.err === ERR_SIGNIN_REJECTED };

@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  EVENT_MODE_CHANGED,
   EVENT_SHELL_REFRESH,
   KEY_RUN_MODE,
   STATUS_LOCAL,
@@ -46,11 +47,16 @@ describe('run status', () => {
     expect(result.current.kind).toBe(STATUS_ONLINE);
   });
 
-  it('a refresh request reads the run mode again', async () => {
+  it.each([
+    ['a refresh request', EVENT_SHELL_REFRESH],
+    ['a run-mode switch', EVENT_MODE_CHANGED],
+  ])('%s reads the run mode again', async (_label, event) => {
     const { result } = await mountStatus(true);
     localStorage.setItem(KEY_RUN_MODE, 'local');
     expect(result.current.kind).toBe(STATUS_ONLINE);
-    act(() => void window.dispatchEvent(new Event(EVENT_SHELL_REFRESH)));
-    expect(result.current).toEqual({ kind: STATUS_LOCAL, offline: false, hasLocal: true });
+    act(() => void window.dispatchEvent(new Event(event)));
+    await waitFor(() =>
+      expect(result.current).toEqual({ kind: STATUS_LOCAL, offline: false, hasLocal: true }),
+    );
   });
 });

@@ -13,11 +13,13 @@ import {
 } from '../core/names';
 import type { Identity } from '../core/session';
 import { kvPut, resetKvForTests } from '../data/kv';
+import { resetManifestForTests } from '../data/manifest';
 import { installClockDouble } from '../platform/clockDouble';
 import type { ConnectivityDouble } from '../platform/connectivityDouble';
 import { installConnectivityDouble } from '../platform/connectivityDouble';
 import type { FetchCall } from '../platform/httpDouble';
-import { jsonReply, networkDown, settle, stubFetch } from '../platform/httpDouble';
+import type { Deferred } from '../platform/httpDouble';
+import { deferred, jsonReply, networkDown, settle, stubFetch } from '../platform/httpDouble';
 import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import type { StoresDouble } from '../platform/storesDouble';
 import { installStoresDouble } from '../platform/storesDouble';
@@ -27,12 +29,16 @@ const NOW = Date.UTC(2030, 0, 1);
 const stored: Identity = { empNo: '100234', name: '王工', expires: NOW + 3_600_000 };
 const renewed = { ok: true, emp_no: '100234', name: '王工', expires_at: NOW + 7_200_000 };
 
-type Answer = 'identity' | 'refused' | 'down';
+type Answer = 'identity' | 'refused' | 'down' | 'held';
+let held: Deferred<Response>;
 const answers: Record<Answer, () => Promise<Response>> = {
   identity: async () => jsonReply(renewed),
   refused: async () => jsonReply({ ok: false }, 401),
   down: networkDown,
+  held: () => held.promise,
 };
+/** The built-in manifest the application ships, or none (a 404). */
+let builtinManifest: unknown = null;
 
 let stores: StoresDouble;
 let connection: ConnectivityDouble;
@@ -56,12 +62,18 @@ async function mountGate() {
 beforeEach(() => {
   newPageLife();
   resetKvForTests();
+  resetManifestForTests();
   installObjectDatabasesDouble();
   installClockDouble(NOW);
   stores = installStoresDouble();
   connection = installConnectivityDouble(true);
   answer = 'identity';
-  checks = stubFetch(() => answers[answer]());
+  held = deferred<Response>();
+  builtinManifest = null;
+  checks = stubFetch((call) => {
+    if (!call.url.endsWith('/data/manifest.json')) return answers[answer]();
+    return builtinManifest ? jsonReply(builtinManifest) : new Response('', { status: 404 });
+  });
 });
 
 const checkCount = () => checks.filter((c) => c.url.endsWith(API_PATH_CHECK_SIGNIN)).length;
@@ -79,6 +91,20 @@ describe('start', () => {
     const { result } = await mountGate();
     expect(result.current.view).toBe('signIn');
     expect(checks).toEqual([]);
+  });
+
+  it('a refused token clears the stored sign-in and tells every screen', async () => {
+    answer = 'refused';
+    returningUser();
+    let told = 0;
+    const count = () => void told++;
+    window.addEventListener(EVENT_SIGNIN_CHANGED, count);
+    const { result } = await mountGate();
+    window.removeEventListener(EVENT_SIGNIN_CHANGED, count);
+    expect(result.current.view).toBe('signIn');
+    expect(stores.entries()).not.toHaveProperty(KEY_TOKEN);
+    expect(stores.entries()).not.toHaveProperty(KEY_IDENTITY);
+    expect(told).toBe(1);
   });
 
   it.each<[string, Answer, 'online' | 'local', string]>([
@@ -157,6 +183,40 @@ describe('sign-in changes', () => {
     expect(result.current.view).toBe(view);
   });
 
+  it.each<[string, () => void]>([
+    [
+      'here',
+      () => {
+        clearSignIn();
+        window.dispatchEvent(new Event(EVENT_SIGNIN_CHANGED));
+      },
+    ],
+    [
+      'in another window',
+      () => {
+        stores.area('local').removeItem(KEY_IDENTITY);
+        stores.changeFromOtherWindow({ key: KEY_TOKEN, oldValue: 'tok-1', newValue: null });
+      },
+    ],
+  ])('a check that answers after a sign-out %s changes nothing', async (_label, signOut) => {
+    answer = 'held';
+    returningUser();
+    watchSignIn();
+    const { result } = await mountGate();
+    expect(checkCount()).toBe(1);
+    act(signOut);
+    expect(result.current.view).toBe('signIn');
+    await act(async () => {
+      held.resolve(jsonReply(renewed));
+      await settle();
+    });
+    expect(result.current.view).toBe('signIn');
+    expect(stores.entries()).not.toHaveProperty(KEY_IDENTITY);
+    // A new page life sees no sign-in either.
+    newPageLife();
+    expect(renderHook(() => useSignInGate()).result.current.view).toBe('signIn');
+  });
+
   it('a sign-in in another window opens the shell', async () => {
     watchSignIn();
     const { result } = await mountGate();
@@ -180,10 +240,13 @@ describe('sign-in changes', () => {
 
 describe('needs-network page', () => {
   it.each([
-    ['an imported pack', true, { a320mel: { data: 'data/a320mel.json', v: 3 } }],
-    ['nothing stored', false, null],
-  ])('with %s on the device, local mode is offered: %s', async (_label, offered, override) => {
+    ['an imported pack', true, { a320mel: { data: 'data/a320mel.json', v: 3 } }, null],
+    ['the built-in datasets', true, null, { a330mel: { data: 'data/a330mel.json', v: 1 } }],
+    ['a built-in manifest that lists no dataset', false, null, { enc: { wrapped_key: 'x' } }],
+    ['nothing stored', false, null, null],
+  ])('with %s on the device, local mode is offered: %s', async (_label, offered, override, builtin) => {
     if (override) await kvPut(KV_MANIFEST_OVERRIDE, override);
+    builtinManifest = builtin;
     answer = 'down';
     returningUser();
     const { result } = await mountGate();
@@ -208,6 +271,18 @@ describe('needs-network page', () => {
     act(() => result.current.retry());
     await waitFor(() => expect(result.current.view).toBe('shell'));
     expect(checkCount()).toBe(2);
+  });
+
+  it('retry after a sign-out elsewhere goes to the sign-in screen, asking the server nothing', async () => {
+    answer = 'down';
+    returningUser();
+    const { result } = await mountGate();
+    expect(result.current.view).toBe('needsNetwork');
+    stores.area('local').removeItem(KEY_TOKEN);
+    newPageLife(); // what the store watcher does when the other window's change arrives
+    act(() => result.current.retry());
+    expect(result.current.view).toBe('signIn');
+    expect(checkCount()).toBe(1);
   });
 
   it('choosing local mode stores it and opens the shell', async () => {

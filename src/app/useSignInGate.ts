@@ -6,7 +6,7 @@ import { EVENT_SIGNIN_CHANGED } from '../core/names';
 import type { Identity } from '../core/session';
 import { readRunMode } from '../data/runMode';
 import { switchRunMode } from '../data/runModeSwitch';
-import { hasOverride } from '../data/status';
+import { hasLocalData } from '../data/status';
 import { isOnline, onConnectivityChange } from '../platform/connectivity';
 import type { GateView } from './gate';
 import { checkOutcome, gateTransition, gateView, initialGateState } from './gate';
@@ -28,7 +28,8 @@ export function useSignInGate(): SignInGateControl {
   const [state, dispatch] = useReducer(gateTransition, null, () => initialGateState(readIdentity()));
 
   const runCheck = useCallback(async () => {
-    if (!readToken()) return;
+    // Nothing to check (signed out meanwhile, here or elsewhere): show what the store now holds.
+    if (!readToken()) return dispatch({ type: 'signInChanged', identity: readIdentity() });
     const outcome = checkOutcome(await checkSignIn(), isLocal());
     if (!outcome) return;
     dispatch({ type: 'checked', outcome });
@@ -54,7 +55,7 @@ export function useSignInGate(): SignInGateControl {
   useEffect(() => {
     if (!state.needsNetwork) return;
     let live = true;
-    void hasOverride().then((has) => live && dispatch({ type: 'localDataProbed', has }));
+    void hasLocalData().then((has) => live && dispatch({ type: 'localDataProbed', has }));
     return () => {
       live = false;
     };

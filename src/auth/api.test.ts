@@ -11,11 +11,20 @@ import {
   CLIENT_LABEL_OTHER,
   ERR_NETWORK,
   ERR_SIGNIN_REJECTED,
+  ERR_SIGNIN_SUPERSEDED,
   GLOBAL_API_BASE,
   KEY_IDENTITY,
   KEY_TOKEN,
 } from '../core/names';
-import { deviceId, readIdentity, readToken, writeIdentity, writeRemember, writeToken } from './session';
+import {
+  clearSignIn,
+  deviceId,
+  readIdentity,
+  readToken,
+  writeIdentity,
+  writeRemember,
+  writeToken,
+} from './session';
 import { newPageLife } from './sessionTestKit';
 import type { Deferred, FetchCall } from '../platform/httpDouble';
 import { deferred, jsonReply, networkDown, settle, stubFetch } from '../platform/httpDouble';
@@ -135,6 +144,7 @@ describe('requests on the wire', () => {
 
 describe('failures become err, never exceptions', () => {
   it.each(operations)('%s: a network failure gives the network error', async (_name, run) => {
+    signInLocally(); // the sign-in check asks only about a sign-in that exists
     stubFetch(() => networkDown());
     await expect(run()).resolves.toEqual({ err: ERR_NETWORK });
   });
@@ -240,6 +250,42 @@ describe('sign-in answers', () => {
     expect(result.identity).toEqual({ empNo: '654321', name: '李工', expires: LATER + 1000 });
     expect(readIdentity()?.expires).toBe(LATER + 1000);
     expect(readToken()).toBe('tok-old');
+  });
+
+  const newcomer = { empNo: '100001', name: '王工', expires: LATER };
+  it.each<[string, Response, () => void, string, string | null]>([
+    [
+      'an identity after a sign-out',
+      jsonReply({ ok: true, emp_no: '654321', expires_at: LATER }),
+      () => clearSignIn(),
+      '',
+      null,
+    ],
+    [
+      'a refusal after a new sign-in',
+      jsonReply({ ok: false }, 401),
+      () => (writeToken('tok-new'), writeIdentity(newcomer)),
+      'tok-new',
+      '100001',
+    ],
+    [
+      'an identity after a new sign-in',
+      jsonReply({ ok: true, emp_no: '654321', expires_at: LATER }),
+      () => (writeToken('tok-new'), writeIdentity(newcomer)),
+      'tok-new',
+      '100001',
+    ],
+  ])('checkSignIn answering %s changes nothing', async (_label, reply, meanwhile, token, empNo) => {
+    signInLocally();
+    const answer = deferred<Response>();
+    stubFetch(() => answer.promise);
+    const check = checkSignIn();
+    await settle();
+    meanwhile();
+    answer.resolve(reply);
+    await expect(check).resolves.toEqual({ err: ERR_SIGNIN_SUPERSEDED });
+    expect([readToken(), readIdentity()?.empNo ?? null]).toEqual([token, empNo]);
+    expect(localStorage.getItem(KEY_TOKEN)).toBe(token || null);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   CLIENT_LABEL_OTHER,
   ERR_NETWORK,
   ERR_SIGNIN_REJECTED,
+  ERR_SIGNIN_SUPERSEDED,
 } from '../core/names';
 import { parseJson } from '../core/json';
 import type { Identity } from '../core/session';
@@ -158,7 +159,10 @@ export async function signInWithCode(empNo: string, name: string, code: string):
 
 /** Asks the server whether the stored token still holds; a 401 or 403 signs this device out. */
 export async function checkSignIn(): Promise<SignInResult> {
+  const checked = readToken();
   const result = await apiRequest(API_PATH_CHECK_SIGNIN, {}, true);
+  // A late answer must not undo a sign-out, nor clear or relabel a sign-in made since it was asked.
+  if (!checked || readToken() !== checked) return { err: ERR_SIGNIN_SUPERSEDED };
   if (result.http === 401 || result.http === 403) {
     clearSignIn();
     return { err: ERR_SIGNIN_REJECTED };

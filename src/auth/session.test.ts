@@ -25,10 +25,21 @@ describe('identity validity', () => {
     ['exactly 60 s ahead is expired', 60_000, false],
     ['in the past is expired', -1, false],
   ])('%s (memory and store)', (_label, ahead, valid) => {
+    writeToken('tok');
     writeIdentity(person(NOW + ahead));
     expect(readIdentity(NOW) !== null).toBe(valid);
     newPageLife(); // a new page life: only the stored copy is left
     expect(readIdentity(NOW) !== null).toBe(valid);
+  });
+
+  it('an identity without a token is no sign-in, in memory or stored', () => {
+    writeToken('tok');
+    writeIdentity(person(NOW + 3_600_000));
+    writeToken('');
+    expect(readIdentity(NOW)).toBeNull();
+    localStorage.setItem(KEY_IDENTITY, JSON.stringify(person(NOW + 3_600_000)));
+    newPageLife();
+    expect(readIdentity(NOW)).toBeNull();
   });
 
   it.each([['not json'], ['{"empNo":"1","name":"x"}'], ['null'], ['42']])(

@@ -49,7 +49,12 @@ function parseIdentity(text: string): Identity | null {
   };
 }
 
+/**
+ * The signed-in identity while it is valid. An identity without a token is no sign-in: no request could
+ * use it, and no check could ever correct it.
+ */
 export function readIdentity(at: number = now()): Identity | null {
+  if (!readToken()) return null;
   if (memIdentity) return isIdentityValid(memIdentity, at) ? memIdentity : null;
   try {
     if (!readRemember()) return null;

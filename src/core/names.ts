@@ -1,34 +1,60 @@
 // Every name that several modules share: storage keys, window events, data-source and route words.
 //
-// WARNING: the storage keys name data on users' devices. Renaming one silently loses what users stored
-// under the old name (their sign-in, preferences, counters, downloaded data). Add, never rename.
-// docs/names.md lists these names for readers outside the code.
+// WARNING: the storage keys and stored values name data on users' devices. Renaming one silently loses
+// what users stored under the old name (their sign-in, preferences, counters, downloaded data). Add, never
+// rename; each of them says so. Other names are fixed by a peer (the server, the desktop shell, deployments'
+// files) and change only together with it. docs/names.md sorts every prefix into these groups.
 
 // ── Persistent string store (localStorage) ────────────────────────────────────────────────────────
+// The `qor_`, `qor-` and `pc_` spellings all lie on devices already, so each key keeps the one it has.
+/** Run mode: `local`, anything else online. Stored: renaming it loses users' data. */
 export const KEY_RUN_MODE = 'qor_run_mode';
+/** The sign-in token while remember is on. Stored: renaming it loses users' data. */
 export const KEY_TOKEN = 'pc_token';
+/** The signed-in identity record while remember is on. Stored: renaming it loses users' data. */
 export const KEY_IDENTITY = 'pc_identity';
+/** Whether the sign-in is remembered. Stored: renaming it loses users' data. */
 export const KEY_REMEMBER = 'qor_remember';
+/** This device's identifier, which the server knows sign-ins by. Stored: renaming it loses users' data. */
 export const KEY_DEVICE_ID = 'qor_device_id';
+/** The chosen aircraft type. Stored: renaming it loses users' data. */
 export const KEY_AIRCRAFT_TYPE = 'qor_aircraft_type';
+/**
+ * The theme preference; public/qor-theme.js reads it too, before the application starts. Stored: renaming it
+ * loses users' data.
+ */
 export const KEY_THEME_MODE = 'qor-theme-mode';
+/** The font scale. Stored: renaming it loses users' data. */
 export const KEY_FONT_SCALE = 'qor-font-scale';
+/** Automatic network use. Stored: renaming it loses users' data. */
 export const KEY_AUTO_NETWORK = 'qor_auto_network';
+/** The cellular guard. Stored: renaming it loses users' data. */
 export const KEY_CELLULAR_GUARD = 'qor_cellular_guard';
+/** The monthly cellular limit in MiB. Stored: renaming it loses users' data. */
 export const KEY_CELLULAR_LIMIT = 'qor_cellular_limit_mb';
+/** The last network type that the Android shell reported. Stored: renaming it loses users' data. */
 export const KEY_NETWORK_TYPE = 'qor_net_type';
-/** Followed by year, two-digit month, `_` and the bucket: `qor_traffic_202612_cell`. */
+/**
+ * Followed by year, two-digit month, `_` and the bucket: `qor_traffic_202612_cell`. Stored: renaming it loses
+ * users' data.
+ */
 export const KEY_TRAFFIC_PREFIX = 'qor_traffic_';
+/** The automatic desktop update check. Stored: renaming it loses users' data. */
 export const KEY_AUTO_UPDATE = 'qor_auto_update';
-/** Written just before a desktop update installs; read at the next start. */
+/**
+ * Written just before a desktop update installs; read at the next start. Stored: renaming it loses users'
+ * data.
+ */
 export const KEY_UPDATE_PENDING = 'pc_update_pending';
+/** The last MEL page mode, one of the MEL_MODE_ values. Stored: renaming it loses users' data. */
 export const KEY_MEL_MODE = 'pc_mel_mode';
 
 // ── Window-scoped string store (sessionStorage) ───────────────────────────────────────────────────
-/** List filters: this prefix followed by the module key. */
+/** List filters: this prefix followed by the module key. Stored for the window: renaming it loses them. */
 export const KEY_FILTER_PREFIX = 'pc_filt_';
 
 // ── Window events (no payload) ───────────────────────────────────────────────────────────────────
+// Raised and heard inside the page only: ours to rename, in one change.
 export const EVENT_MODE_CHANGED = 'qor-mode-changed';
 export const EVENT_SIGNIN_CHANGED = 'qor-signin-changed';
 export const EVENT_AUTH_CHANGED = 'qor-auth-changed';
@@ -37,10 +63,12 @@ export const EVENT_SHELL_REFRESH = 'qor-shell-refresh';
 export const EVENT_UPDATE_PROGRESS = 'pc-update-progress';
 
 // ── Data sources ─────────────────────────────────────────────────────────────────────────────────
+/** Also the value of KEY_RUN_MODE that means local mode. Stored: renaming it loses users' data. */
 export const SOURCE_LOCAL = 'local';
 export const SOURCE_REMOTE = 'remote';
 
 // ── Network types ────────────────────────────────────────────────────────────────────────────────
+// `wifi` and `cellular` are what the Android shell reports and what KEY_NETWORK_TYPE holds: fixed by both.
 export const NET_WIFI = 'wifi';
 export const NET_CELLULAR = 'cellular';
 export const NET_UNKNOWN = 'unknown';
@@ -90,8 +118,15 @@ export const CLIENT_LABEL_LINUX = 'pc-linux';
 export const CLIENT_LABEL_OTHER = 'pc-windows';
 /** The `err` of every server operation that could not reach the server; callers compare with it. */
 export const ERR_NETWORK = 'NETWORK';
-/** The `err` of the sign-in check after the server refused the token (HTTP 401/403); the sign-in is cleared. */
+/**
+ * The `err` of the sign-in check after the server refused the token (HTTP 401/403); the sign-in is cleared.
+ */
 export const ERR_SIGNIN_REJECTED = 'SIGNIN_REJECTED';
+/**
+ * The `err` of a sign-in check whose answer came after the sign-in it checked had ended (signed out here or
+ * in another window, or replaced by a new one): the answer is dropped and changes nothing.
+ */
+export const ERR_SIGNIN_SUPERSEDED = 'SIGNIN_SUPERSEDED';
 /**
  * The text of the reference server's QR picture: this prefix followed by the scan id. The client shows the
  * text as the server sent it; the mini program that scans it and the operator console read the scan id back
@@ -104,29 +139,42 @@ export const QR_TEXT_PREFIX = 'VANTREL-QR:';
 // index. Renaming the database, a store, a prefix or a record key silently loses all of that on every
 // device (the data is still there, but nothing reads it any more). Add, never rename.
 // docs/data-store.md explains who writes and reads each of them.
+/** The database. Stored: renaming it loses users' data. */
 export const DB_NAME = 'qor-data';
+/** Only ever raised: a device whose database has a higher version than this cannot open it. */
 export const DB_VERSION = 1;
-/** Dataset copies: `{ json, ts, v }` under a copy prefix followed by the dataset key. */
+/**
+ * Dataset copies: `{ json, ts, v }` under a copy prefix followed by the dataset key. Stored: renaming it
+ * loses users' data.
+ */
 export const STORE_DATASETS = 'datasets';
-/** Small records, one structured value per key. */
+/** Small records, one structured value per key. Stored: renaming it loses users' data. */
 export const STORE_KV = 'kv';
-/** Online copies: written after a server fetch, read by online loads and the online status. */
+/**
+ * Online copies: written after a server fetch, read by online loads and the online status. Build copy keys
+ * with `copyKey` (src/data/kv.ts). Stored: renaming it loses users' data.
+ */
 export const ONLINE_COPY_PREFIX = 'ds:';
-/** Pack and repair copies: served in local mode through `manifest_override`; blanked by clearing local data. */
+/**
+ * Pack and repair copies: served in local mode through `manifest_override`; blanked by clearing local data.
+ * Build copy keys with `copyKey` (src/data/kv.ts). Stored: renaming it loses users' data.
+ */
 export const PACK_COPY_PREFIX = 'ov:';
 /**
  * The override manifest: the manifest that local mode serves its pack copies through. Storing a set of
  * datasets (pack import, repair, bulk update) writes it, so it is also the manifest of the last stored set;
- * one record holds both (docs/data-store.md).
+ * one record holds both (docs/data-store.md). Stored: renaming it loses users' data.
  */
 export const KV_MANIFEST_OVERRIDE = 'manifest_override';
+/** Dataset key → `{ ok, err, checkedAt }`. Stored: renaming it loses users' data. */
 export const KV_INTEGRITY = 'integrity';
-/** Base64 wrapped data key last activated, restored at start-up. */
+/** Base64 wrapped data key last activated, restored at start-up. Stored: renaming it loses users' data. */
 export const KV_WRAPPED_KEY = 'wrapped_key';
+/** Picture file path → `{ at, size }`. Stored: renaming it loses users' data. */
 export const KV_PICTURE_INDEX = 'picture_index';
 
 // ── Data layer: encrypted files on the server ────────────────────────────────────────────────────
-/** The server keeps the encrypted counterpart of every dataset and picture file under this path prefix. */
+/** Encrypted datasets and pictures lie under this path, on the server and in encrypted packs: fixed by both. */
 export const ENC_PREFIX = 'enc/';
 
 // ── Data layer: manifests and built-in datasets ──────────────────────────────────────────────────
@@ -175,23 +223,25 @@ export const KIND_RESET = 'box_reset';
 /** One page of a location-chart group of a box dataset. */
 export const KIND_CHART = 'chart';
 
-/** Window-scoped list filters: KEY_FILTER_PREFIX + module key + one of these suffixes. */
+/**
+ * Window-scoped list filters: KEY_FILTER_PREFIX + module key + one of these suffixes. Stored for the window.
+ */
 export const FILTER_QUERY = '_q';
 export const FILTER_ENTRY_QUERY = '_eq';
 export const FILTER_ENTRY_KIND = '_ekind';
 export const FILTER_CATEGORY = '_cat';
 export const FILTER_ONLY_THIS_AIRCRAFT = '_only';
 export const FILTER_CHAPTER = '_ch';
-/** The all-value of the DM/CO type filter, the category filter and the articles' chapter filter. */
+/** The all-value of the DM/CO type filter, the category filter and the articles' chapter filter; stored. */
 export const FILTER_ALL = 'ALL';
 
-/** Values stored under KEY_MEL_MODE. */
+/** Values stored under KEY_MEL_MODE. Stored: renaming it loses users' data. */
 export const MEL_MODE_ENTRIES = 'entries';
 export const MEL_MODE_SEARCH = 'search';
 export const MEL_MODE_CATEGORY = 'category';
 
-/** Remembered MSN, one per aircraft type: this prefix followed by `a320`, `a330` or `a350`. */
+/**
+ * Remembered MSN, one per aircraft type: this prefix followed by `a320`, `a330` or `a350`. Stored: renaming
+ * it loses users' data.
+ */
 export const KEY_MSN_PREFIX = 'pc_msn_';
-
-/** Put before a chapter number in list sub-lines and group headings: "章节 21". */
-export const CHAPTER_PREFIX = '章节 ';

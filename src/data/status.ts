@@ -227,3 +227,10 @@ export async function clearDownloadedData(): Promise<void> {
 export async function hasOverride(): Promise<boolean> {
   return (await kvGet(KV_MANIFEST_OVERRIDE)) !== null;
 }
+
+/** True when local mode has datasets to serve: an override manifest, or the built-in datasets. */
+export async function hasLocalData(): Promise<boolean> {
+  if (await hasOverride()) return true;
+  const builtin = await loadBuiltinManifest();
+  return builtin !== null && datasetKeys(builtin).length > 0;
+}

@@ -27,6 +27,11 @@ export const DEEP_PASS_MIN = 2;
 /** Badge of a condition without a deferral category: the en dash. */
 export const NO_CATEGORY_BADGE = '\u2013';
 
+export const HIT_TEXTS = {
+  /** A chapter in list sub-lines and group headings: "章节 21". */
+  chapter: (ata: string) => `章节 ${ata}`,
+} as const;
+
 const SECTION_SEPARATOR = ' · ';
 
 /** The hit of an article, as the article search lists it. */

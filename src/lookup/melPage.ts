@@ -3,7 +3,6 @@
 import type { AircraftType } from '../core/catalog';
 import { AIRCRAFT_TYPES } from '../core/catalog';
 import {
-  CHAPTER_PREFIX,
   FILTER_ALL,
   KIND_CONDITION,
   MEL_MODE_CATEGORY,
@@ -16,7 +15,7 @@ import { applicable } from './applicability';
 import { entryFilter } from './entryFilter';
 import type { MelMode } from './filters';
 import type { Hit } from './hits';
-import { NO_CATEGORY_BADGE } from './hits';
+import { HIT_TEXTS, NO_CATEGORY_BADGE } from './hits';
 import { chapterName } from './listRows';
 import { chapterKeys, listOf, mapOf, textOf } from './shape';
 
@@ -113,10 +112,10 @@ export interface EntryGroup {
   entries: DmCoEntry[];
 }
 
-/** The heading of a chapter: the prefix, the number and, when the table names it, the name. */
+/** The heading of a chapter: the chapter and, when the table names it, the name. */
 export function chapterHeading(key: string, metaAta: unknown): string {
   const name = key === NO_CHAPTER ? '' : chapterName(metaAta, key);
-  return name ? `${CHAPTER_PREFIX}${key}${NAME_SEPARATOR}${name}` : `${CHAPTER_PREFIX}${key}`;
+  return name ? `${HIT_TEXTS.chapter(key)}${NAME_SEPARATOR}${name}` : HIT_TEXTS.chapter(key);
 }
 
 const WHOLE_NUMBER = /^\d+$/;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { admitted } from '../core/checkedTestKit';
 import type { BoxDataset } from '../core/schema';
-import { CHAPTER_PREFIX, KIND_RESET } from '../core/names';
+import { KIND_RESET } from '../core/names';
 import { resetSearch } from './resetSearch';
 
 const box = (resets: BoxDataset['resets']): BoxDataset => ({
@@ -22,7 +22,7 @@ describe('reset search', () => {
   it('gives title hits "ATA" and step hits the chapter prefix, with the position as id', () => {
     expect(resetSearch(DS, 'fcu')).toEqual([
       { kind: KIND_RESET, id: '0', title: 'FCU 复位', sub: 'ATA 22', ata: '22' },
-      { kind: KIND_RESET, id: '1', title: 'BSCU 复位', sub: `${CHAPTER_PREFIX}32`, ata: '32' },
+      { kind: KIND_RESET, id: '1', title: 'BSCU 复位', sub: '章节 32', ata: '32' },
     ]);
   });
 

@@ -1,8 +1,8 @@
 // Reset search: reset procedures of a box dataset by title, or by the headings and texts of their steps.
 import type { BoxDataset, Reset } from '../core/schema';
-import { CHAPTER_PREFIX, KIND_RESET } from '../core/names';
+import { KIND_RESET } from '../core/names';
 import type { Hit } from './hits';
-import { DEEP_PASS_MIN, HIT_CAP } from './hits';
+import { DEEP_PASS_MIN, HIT_CAP, HIT_TEXTS } from './hits';
 import { normalize } from './normalize';
 import { listOf, textOf } from './shape';
 
@@ -30,7 +30,8 @@ export function resetSearch(ds: BoxDataset | null | undefined, query: string): H
     const c = textOf(reset.c);
     const hit = { kind: KIND_RESET, id: String(i), title: textOf(reset.t), ata: c };
     if (normalize(reset.t).includes(q)) hits.push({ ...hit, sub: `ATA ${c}` });
-    else if (q.length >= DEEP_PASS_MIN && stepsHold(reset, q)) hits.push({ ...hit, sub: CHAPTER_PREFIX + c });
+    else if (q.length >= DEEP_PASS_MIN && stepsHold(reset, q))
+      hits.push({ ...hit, sub: HIT_TEXTS.chapter(c) });
   }
   return hits;
 }
