@@ -12,6 +12,8 @@ export interface FixtureFiles {
   serverManifest: Record<string, unknown>;
   /** Replaces the page's built-in /data/ files: file name → JSON (missing names answer 404). */
   builtin?: Record<string, unknown>;
+  /** The API root that /qor-config.js gives the page; empty (the page's own origin) unless set. */
+  apiBase?: string;
 }
 
 export interface Fixture {
@@ -50,7 +52,10 @@ export async function startFixture(files: FixtureFiles): Promise<Fixture> {
     seen.push(path);
     if (path === '/qor-config.js') {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(`window.__QOR_API_BASE__ = '';\nwindow.__QOR_CLIENT_KEY__ = '${keys.privatePkcs8B64}';\n`);
+      const apiBase = JSON.stringify(files.apiBase ?? '');
+      res.end(
+        `window.__QOR_API_BASE__ = ${apiBase};\nwindow.__QOR_CLIENT_KEY__ = '${keys.privatePkcs8B64}';\n`,
+      );
       return true;
     }
     if (path.startsWith('/api/')) {

@@ -2,9 +2,10 @@
 // File delivery over loopback: path signing, signed addresses (tamper, expiry, paths outside the published
 // folder), the static root with only encrypted files, the page settings and the app with its fallback.
 import { createHmac } from 'node:crypto';
-import { mkdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentPolicy, contentPolicyMeta } from '../src/core/contentPolicy';
 import { API_PATH_SIGN, GLOBAL_CLIENT_KEY } from '../src/core/names';
 import { layoutOf, releaseDirs } from './layout';
 import { publishFolder } from './publish';
@@ -247,6 +248,38 @@ describe('page settings and the app', () => {
   ])('serves %s as %s', async (path, type, status) => {
     const response = await fetch(server.url + path);
     expect([response.status, response.headers.get('content-type')]).toEqual([status, type]);
+  });
+
+  it('sends the page with a content policy that admits the roots its settings give, and no built-in one', async () => {
+    const built = `<!doctype html><head><meta charset="UTF-8" />\n    ${contentPolicyMeta(contentPolicy())}\n</head>`;
+    writeFileSync(join(server.ctx.settings.distDir, 'index.html'), built);
+    for (const path of ['/', '/m/a320mel']) {
+      const response = await fetch(server.url + path);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(await response.text()).not.toContain('Content-Security-Policy');
+      const script = await (await fetch(`${server.url}/qor-config.js`)).text();
+      const staticRoot = /__QOR_STATIC_ROOT__ = "([^"]+)"/.exec(script)?.[1] ?? '';
+      expect(staticRoot).not.toBe('');
+      expect(policy).toContain(`connect-src 'self' ${new URL(staticRoot).origin}`);
+    }
+  });
+
+  it('names the public origin in both the settings and the policy', async () => {
+    const other = await startTestServer({
+      publicOrigin: 'https://mel.example.com',
+      allowedHosts: ['127.0.0.1'],
+    });
+    try {
+      const headers = { host: 'mel.example.com' };
+      const page = await rawGet(other.url, '/', headers);
+      const script = (await rawGet(other.url, '/qor-config.js', headers)).body.toString();
+      expect(script).toContain('window.__QOR_API_BASE__ = "https://mel.example.com";');
+      expect(String(page.headers['content-security-policy'])).toContain(
+        "connect-src 'self' https://mel.example.com ",
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

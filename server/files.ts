@@ -1,6 +1,8 @@
 // File delivery: signed protected files, the public static root (encrypted files only), the generated
 // /qor-config.js and the built application with its single-page fallback.
 import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   ENC_PREFIX,
@@ -11,6 +13,7 @@ import {
   PATH_ENC_MANIFEST,
   RSA_OAEP_HASH,
 } from '../src/core/names';
+import { contentPolicy, withoutPolicyMeta } from '../src/core/contentPolicy';
 import { keyFactsOf, mayHaveClientKey } from './access';
 import type { ServerContext } from './context';
 import { requestOrigin, sendError } from './http';
@@ -134,11 +137,23 @@ const CONFIG_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
-export function configScript(ctx: ServerContext, req: IncomingMessage): string {
+/** The API base and static root that /qor-config.js gives the page; the page's policy admits the same. */
+function pageRoots(ctx: ServerContext, req: IncomingMessage): { apiBase: string; staticRoot: string } {
   const origin = requestOrigin(req, ctx.settings.publicOrigin);
+  return { apiBase: ctx.settings.publicOrigin, staticRoot: origin + STATIC_PREFIX.slice(0, -1) };
+}
+
+/** The content policy of the page, from the same roots as its settings (an empty API base is the page's own). */
+export function pagePolicy(ctx: ServerContext, req: IncomingMessage): string {
+  const { apiBase, staticRoot } = pageRoots(ctx, req);
+  return contentPolicy(apiBase || undefined, staticRoot);
+}
+
+export function configScript(ctx: ServerContext, req: IncomingMessage): string {
+  const { apiBase, staticRoot } = pageRoots(ctx, req);
   const values: Array<[string, string]> = [
-    [GLOBAL_API_BASE, ctx.settings.publicOrigin],
-    [GLOBAL_STATIC_ROOT, origin + STATIC_PREFIX.slice(0, -1)],
+    [GLOBAL_API_BASE, apiBase],
+    [GLOBAL_STATIC_ROOT, staticRoot],
     [
       GLOBAL_CLIENT_KEY,
       mayHaveClientKey(ctx.settings, keyFactsOf(ctx.settings, req)) ? ctx.keys.clientPrivateB64 : '',
@@ -174,10 +189,32 @@ export async function serveApp(
   // Client-side routes have no file extension; they all get the page.
   if (!file && !lastSegment(rawPath).includes('.')) file = await fileInside(root, 'index.html');
   if (!file) return sendError(res, 'NOT_FOUND');
+  if (basename(file.path) === 'index.html') return servePage(ctx, req, res, file);
   const isHashed = rawPath.startsWith('/assets/');
   sendFile(req, res, file, {
     ...APP_HEADERS,
     'content-type': typeOf(file.path, false),
     'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   });
+}
+
+/**
+ * The page with the server's own content policy as a header in place of the one the build wrote into it:
+ * two policies would both apply, and the built one cannot know this deployment's roots.
+ */
+async function servePage(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, file: FileFound) {
+  let html: string;
+  try {
+    html = withoutPolicyMeta(await readFile(file.path, 'utf8'));
+  } catch {
+    return sendError(res, 'NOT_FOUND');
+  }
+  res.writeHead(200, {
+    ...APP_HEADERS,
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-cache',
+    'content-security-policy': pagePolicy(ctx, req),
+    'content-length': String(Buffer.byteLength(html)),
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
 }

@@ -1,19 +1,12 @@
 // One module card of the home page: icon, title, version and damage tags, description and revision line.
 import { Card, Tag, Tooltip, Typography } from 'antd';
-import type { KeyboardEvent } from 'react';
+import { onActivationKey } from '../core/activation';
 import type { CardInfo } from './homeCards';
 import { HOME_TEXTS } from './homeTexts';
 import { KIND_ICONS } from './menu';
 
 export function HomeCard({ info, onOpen }: { info: CardInfo; onOpen: () => void }) {
   const { module } = info;
-  // A card is a link for the keyboard as well: Enter and Space open it.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      onOpen();
-    }
-  };
   return (
     <Card
       size="small"
@@ -23,7 +16,8 @@ export function HomeCard({ info, onOpen }: { info: CardInfo; onOpen: () => void 
       aria-label={module.title}
       className="qor-focusable qor-home-card"
       onClick={onOpen}
-      onKeyDown={onKeyDown}
+      // A card is a link for the keyboard as well: Enter and Space open it.
+      onKeyDown={onActivationKey(onOpen)}
     >
       <div className="qor-home-card-head">
         <span className="qor-home-card-icon">{KIND_ICONS[module.kind]}</span>

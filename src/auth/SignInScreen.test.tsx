@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_IDENTITY, KEY_REMEMBER, KEY_TOKEN } from '../core/names';
+import { KEY_IDENTITY, KEY_REMEMBER, KEY_TOKEN, QR_TEXT_PREFIX } from '../core/names';
 import type { Identity } from '../core/session';
 import { watchConnectivity } from '../platform/connectivity';
 import { installConnectivityDouble } from '../platform/connectivityDouble';
@@ -265,7 +265,11 @@ describe('QR sign-in', () => {
   beforeEach(() => {
     // Only the panel's repeating timers are faked; the control kit's own timeouts run as usual.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    vi.mocked(api.startQrSignIn).mockResolvedValue({ ticket: 'T1', qr: 'qor-qr:T1', expiresIn: 120 });
+    vi.mocked(api.startQrSignIn).mockResolvedValue({
+      ticket: 'T1',
+      qr: QR_TEXT_PREFIX + 'T1',
+      expiresIn: 120,
+    });
     vi.mocked(api.pollQrSignIn).mockResolvedValue({ status: 'waiting', expiresIn: 0 });
   });
 
@@ -274,7 +278,7 @@ describe('QR sign-in', () => {
     fireEvent.click(screen.getByRole('tab', { name: '扫码登录' }));
 
     const picture = await screen.findByRole('img', { name: '登录二维码' });
-    expect(picture.getAttribute('src')).toBe('blob:qor-qr:T1');
+    expect(picture.getAttribute('src')).toBe('blob:' + QR_TEXT_PREFIX + 'T1');
     expect(screen.getByText(/打开微信小程序「Vantrel」→ 我的 → PC 登录器 → 扫码授权；/)).toBeTruthy();
     expect(screen.getByText('二维码剩余有效时间 120 秒')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(1000));

@@ -11,6 +11,7 @@ import {
   CLIENT_LABEL_ANDROID,
   CLIENT_LABEL_LINUX,
   CLIENT_LABEL_OTHER,
+  ERR_BLOCKED_BY_POLICY,
   ERR_NETWORK,
   ERR_SIGNIN_REJECTED,
   ERR_SIGNIN_SUPERSEDED,
@@ -19,7 +20,7 @@ import { parseJson } from '../core/json';
 import type { Identity } from '../core/session';
 import { apiRoot } from '../platform/deployment';
 import { clearSignIn, deviceId, readToken, writeIdentity, writeToken } from './session';
-import { httpFetch } from '../platform/http';
+import { BlockedByPolicy, httpFetch } from '../platform/http';
 
 /** The server's JSON object with the HTTP status added; `http` 0 means the server was not reached. */
 export type ApiResult = Record<string, unknown> & { http: number };
@@ -95,8 +96,8 @@ export async function apiRequest(
       signal: abort.signal,
     });
     return resultOf(await response.text(), response.status);
-  } catch {
-    return { error: ERR_NETWORK, http: 0 };
+  } catch (e) {
+    return { error: e instanceof BlockedByPolicy ? ERR_BLOCKED_BY_POLICY : ERR_NETWORK, http: 0 };
   } finally {
     clearTimeout(timer);
   }
@@ -107,7 +108,7 @@ function isOk(result: ApiResult): boolean {
 }
 
 function errOf(result: ApiResult, fallback: string): string {
-  if (result.http === 0) return ERR_NETWORK;
+  if (result.http === 0) return result.error === ERR_BLOCKED_BY_POLICY ? ERR_BLOCKED_BY_POLICY : ERR_NETWORK;
   return typeof result.error === 'string' && result.error ? result.error : fallback;
 }
 

@@ -1,8 +1,12 @@
 // The server's error codes as the sign-in screen shows them: two tables and the prefixed fallback.
-import { ERR_NETWORK } from '../core/names';
+import { ERR_BLOCKED_BY_POLICY, ERR_NETWORK } from '../core/names';
 
 /** Shown for a request that could not reach the server. */
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试';
+
+/** Shown for a request that the page's content policy refused: the deployment's settings disagree. */
+export const BLOCKED_BY_POLICY_MESSAGE =
+  '请求被页面的内容安全策略拦截：服务器地址未被允许，请联系管理员检查部署配置';
 
 /** The name-required text; the account application form uses the same one. */
 export const NAME_REQUIRED_MESSAGE = '请输入姓名';
@@ -19,12 +23,14 @@ export const CODE_SIGNIN_MESSAGES: Readonly<Record<string, string>> = {
   CODE_EXPIRED: '授权码已过期，请在小程序中重新获取',
   CODE_MISMATCH: '授权码不正确',
   [ERR_NETWORK]: NETWORK_MESSAGE,
+  [ERR_BLOCKED_BY_POLICY]: BLOCKED_BY_POLICY_MESSAGE,
 };
 
 export const QR_SIGNIN_MESSAGES: Readonly<Record<string, string>> = {
   BAD_DEV_ID: '设备标识无效，请重启应用后再试',
   QR_FAIL: '二维码获取失败，请稍后重试',
   [ERR_NETWORK]: NETWORK_MESSAGE,
+  [ERR_BLOCKED_BY_POLICY]: BLOCKED_BY_POLICY_MESSAGE,
 };
 
 export const CODE_SIGNIN_ERROR_PREFIX = '登录失败：';

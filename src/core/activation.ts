@@ -5,7 +5,7 @@ export function isActivationKey(key: string): boolean {
   return key === 'Enter' || key === ' ' || key === 'Spacebar';
 }
 
-/** The part of a keyboard event that activation needs: React's and the DOM's events both have it. */
+/** What activation needs of a keyboard event: React's and the DOM's events both have it. */
 export interface KeyPress {
   key: string;
   preventDefault(): void;

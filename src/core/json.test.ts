@@ -24,7 +24,7 @@ describe('parseJson', () => {
     expect(() => parseJson(input)).toThrow(SyntaxError);
   });
 
-  it('keeps a mark that is part of a value', () => {
+  it('keeps a mark inside a value', () => {
     expect(parseJson(bytes(BOM_BYTES, '["\uFEFFa"]'))).toEqual(['\uFEFFa']);
   });
 

@@ -118,6 +118,8 @@ export const CLIENT_LABEL_LINUX = 'pc-linux';
 export const CLIENT_LABEL_OTHER = 'pc-windows';
 /** The `err` of every server operation that could not reach the server; callers compare with it. */
 export const ERR_NETWORK = 'NETWORK';
+/** The `err` of a server operation that the page's content policy did not let out (a deployment fault). */
+export const ERR_BLOCKED_BY_POLICY = 'BLOCKED_BY_POLICY';
 /**
  * The `err` of the sign-in check after the server refused the token (HTTP 401/403); the sign-in is cleared.
  */
