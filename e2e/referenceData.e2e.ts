@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { localValue, readStored } from './harness';
 import { ModulePage } from './pages/modulePage';
 import { NeedsNetworkPage } from './pages/needsNetworkPage';
+import { Shell } from './pages/shell';
 import { SignInPage } from './pages/signInPage';
 import { DEMO, startRefServer } from './refServer';
 import { browserSuite } from './suite';
@@ -17,7 +18,7 @@ it('loads a dataset through the encrypted manifest and serves it from the device
   await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-  // a330tips lives only on the server: the built-in manifest lists it, but no file ships with the app.
+  // a330tips lives only on the server: no file ships with the app, and the built-in manifest leaves it out.
   const tips = new ModulePage(page);
   await tips.goto('a330tips');
   await tips.expectRevision('修订 A01');
@@ -35,5 +36,27 @@ it('loads a dataset through the encrypted manifest and serves it from the device
   await page.reload();
   await new NeedsNetworkPage(page).waitUntilShown();
   expect(await localValue(page, 'pc_token')).toBeTruthy();
+  expect(errors).toEqual([]);
+});
+
+it('after the operator rotates the data key, a dataset that fails to open loads on "重试", without a reload', async () => {
+  const { page, errors } = await env.open();
+  const signIn = new SignInPage(page);
+  await signIn.goto();
+  await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+  const tips = new ModulePage(page);
+  await tips.goto('a330tips');
+  await tips.expectLoaded();
+
+  // The page holds the manifest and the data key of before; the server republishes under a new key.
+  env.server.operator('rotate-key');
+  const shell = new Shell(page);
+  await shell.openFromMenu('机务工具总结');
+  const tools = new ModulePage(page);
+  await tools.loadFailure.waitFor();
+  await page.getByText('代码 UNREADABLE').waitFor();
+
+  await page.getByRole('button', { name: /重\s*试/ }).click();
+  await tools.expectLoaded();
   expect(errors).toEqual([]);
 });

@@ -48,6 +48,17 @@ describe('aircraft type choice', () => {
     expect(localStorage.getItem(KEY_AIRCRAFT_TYPE)).toBe(next);
   });
 
+  it('switching the type on a module page goes home without the wrong-type warning', async () => {
+    localStorage.setItem(KEY_AIRCRAFT_TYPE, 'a330');
+    const { result } = mountChoice('/m/a330mel');
+    await act(async () => {
+      result.current.choose('a320');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(result.current.pathname).toBe('/');
+    expect(screen.queryByText(/请先切换机型/)).toBeNull();
+  });
+
   it("a route to another type's module says so and goes home", async () => {
     localStorage.setItem(KEY_AIRCRAFT_TYPE, 'a330');
     const { result } = mountChoice('/m/a320mel');

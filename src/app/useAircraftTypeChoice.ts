@@ -1,6 +1,6 @@
 // The current aircraft type: the first-run chooser, a new choice, and routes that belong to another type.
 import { App as AntApp } from 'antd';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AircraftType } from '../core/catalog';
 import { hasChosenAircraftType, readAircraftType, writeAircraftType } from './aircraftType';
@@ -20,6 +20,9 @@ export function useAircraftTypeChoice(pathname: string): AircraftTypeChoice {
   const [type, setType] = useState<AircraftType>(readAircraftType);
   const [chooserOpen, setChooserOpen] = useState(() => !hasChosenAircraftType());
   const routeModule = moduleOfPath(pathname);
+  // The route that the engineer's own switch is leaving: the router gets there a render after the type
+  // changes, and that render must not count as a visit to another type's module.
+  const leaving = useRef<string | null>(null);
 
   const choose = useCallback(
     (next: AircraftType) => {
@@ -29,18 +32,22 @@ export function useAircraftTypeChoice(pathname: string): AircraftTypeChoice {
       if (next === type) return;
       setType(next);
       const current = moduleOfPath(pathname);
-      if (current && current.ac !== next) navigate('/');
+      if (current && current.ac !== next) {
+        leaving.current = pathname;
+        navigate('/');
+      }
     },
     [type, pathname, navigate],
   );
 
   // A route to another type's module (a link, a bookmark) says so and goes home.
   useEffect(() => {
-    if (routeModule && routeModule.ac !== type) {
+    if (leaving.current !== null && leaving.current !== pathname) leaving.current = null;
+    if (routeModule && routeModule.ac !== type && leaving.current !== pathname) {
       void message.warning(SHELL_TEXTS.otherTypeModule(AIRCRAFT_NAMES[routeModule.ac]));
       navigate('/', { replace: true });
     }
-  }, [routeModule, type, message, navigate]);
+  }, [routeModule, pathname, type, message, navigate]);
 
   return { type, chooserOpen, choose };
 }

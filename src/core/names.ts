@@ -170,6 +170,11 @@ export const PACK_COPY_PREFIX = 'ov:';
 export const KV_MANIFEST_OVERRIDE = 'manifest_override';
 /** Dataset key → `{ ok, err, checkedAt }`. Stored: renaming it loses users' data. */
 export const KV_INTEGRITY = 'integrity';
+/**
+ * The server manifest that online loading used last: the online copies are versioned against it, so it
+ * stands in while the server cannot be reached. Stored: renaming it loses users' data.
+ */
+export const KV_SERVER_MANIFEST = 'manifest_server';
 /** Base64 wrapped data key last activated, restored at start-up. Stored: renaming it loses users' data. */
 export const KV_WRAPPED_KEY = 'wrapped_key';
 /** Picture file path → `{ at, size }`. Stored: renaming it loses users' data. */

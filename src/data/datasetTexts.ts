@@ -4,11 +4,22 @@
 export const FAIL_MISSING_FILE = 'MISS';
 export const FAIL_NET = 'NET_FAIL';
 /** The failure text of an unsuccessful answer: `HTTP 404`. */
-export const failHttp = (status: number) => `HTTP ${status}`;
+export const failHttp = (status: number): `HTTP ${number}` => `HTTP ${status}`;
 /** `err` of an integrity entry or a status row for a dataset that is not on this device. */
 export const NOT_DOWNLOADED = '未下载';
 
+/** Why the server gave no dataset: the code that the page shows in small print beside the message. */
+export type ServerFailure = typeof FAIL_NET | 'BLOCKED' | 'NO_ADDRESS' | 'UNREADABLE' | `HTTP ${number}`;
+
 export const LOAD_TEXTS = {
+  /** The message for each way the server can fail to give a dataset. */
+  server: (code: ServerFailure): string => {
+    if (code === FAIL_NET) return '网络连接失败，未能从服务器获取数据集，请检查网络后重试';
+    if (code === 'BLOCKED') return '请求被页面的内容安全策略拦截，请联系管理员检查部署配置';
+    if (code === 'NO_ADDRESS') return '服务器未提供该数据集的下载地址，请稍后重试';
+    if (code === 'UNREADABLE') return '服务器返回的数据无法打开（数据可能已更新），请重试';
+    return `服务器返回 ${code}，暂时无法获取数据集，请稍后重试`;
+  },
   manifestOnline: '无法获取数据清单：服务器与内置清单均不可用',
   manifestLocal: (reason: string) => `本地数据清单不可用：${reason}`,
   manifestLocalShape: '本地数据清单格式不正确',
@@ -42,4 +53,17 @@ export const STATUS_TEXTS = {
   noServerManifest: '服务端清单不可用（需联网）',
   upToDate: '数据已是最新，无需更新',
   updated: (count: number) => `已更新 ${count} 个数据集`,
+  /** Storing a set of datasets failed as a whole; the earlier datasets serve on. */
+  storeFailed: '保存失败：本机存储不可用，原有数据未改动',
 } as const;
+
+/** A load failure with a message meant for the page and a short code for the small print. */
+export class LoadFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'LoadFailure';
+  }
+}

@@ -21,7 +21,9 @@ import {
   readCopy,
   resetKvForTests,
   writeCopy,
+  writePackSet,
 } from './kv';
+import type { PackSet } from './kv';
 
 let factory: IDBFactory;
 
@@ -204,6 +206,166 @@ describe('kvUpdate', () => {
   });
 });
 
+describe('kvPut and kvUpdate of one record', () => {
+  const whole = { a320mel: { v: 2 }, a330mel: { v: 2 } };
+  const writers: Array<[string, (value: unknown) => Promise<unknown>]> = [
+    ['kvPut', (value) => kvPut('manifest_override', value)],
+    [
+      'a pack set',
+      (value) => writePackSet({ copies: [], keeps: () => true, record: ['manifest_override', value] }),
+    ],
+  ];
+  const addRepair = () =>
+    kvUpdate<Record<string, unknown>>('manifest_override', (old) => ({ ...old, a320tools: { v: 1 } }));
+
+  it.each(writers)('an update asked for after %s starts from what it wrote', async (_label, write) => {
+    await kvPut('manifest_override', { old: true });
+    await Promise.all([write(whole), addRepair()]);
+    expect(await kvGet('manifest_override')).toEqual({ ...whole, a320tools: { v: 1 } });
+  });
+
+  it.each(writers)(
+    '%s asked for during an update replaces the record after it, not before',
+    async (_label, write) => {
+      await kvPut('manifest_override', { old: true });
+      await Promise.all([addRepair(), write(whole)]);
+      expect(await kvGet('manifest_override')).toEqual(whole);
+    },
+  );
+});
+
+describe('pack sets', () => {
+  const OLD_MANIFEST = { a: { v: 1 }, gone: { v: 1 } };
+  const NEW_MANIFEST = { a: { v: 2 }, b: { v: 2 }, nodata: { v: 1 } };
+
+  /** A device with an older pack: copies of a and gone, one of nodata, an online copy, and their manifest. */
+  async function olderPack(): Promise<void> {
+    await writeCopy(copyKey('pack', 'a'), { old: 'a' }, 1);
+    await writeCopy(copyKey('pack', 'gone'), { old: 'gone' }, 1);
+    await writeCopy(copyKey('pack', 'nodata'), { old: 'nodata' }, 1);
+    await writeCopy(copyKey('online', 'gone'), { online: 'gone' }, 1);
+    await kvPut('manifest_override', OLD_MANIFEST);
+  }
+
+  function newerPack(change: Partial<PackSet> = {}): PackSet {
+    return {
+      copies: [
+        ['a', { new: 'a' }, 2],
+        ['b', { new: 'b' }, 2],
+      ],
+      keeps: (key) => Object.hasOwn(NEW_MANIFEST, key),
+      record: ['manifest_override', NEW_MANIFEST],
+      ...change,
+    };
+  }
+
+  async function packState(): Promise<Record<string, unknown>> {
+    const state: Record<string, unknown> = { manifest: await kvGet('manifest_override') };
+    for (const key of (await listCopyKeys()).sort()) {
+      const copy = await readCopy(key);
+      state[key] = copy && { json: copy.json, v: copy.v };
+    }
+    return state;
+  }
+
+  const BEFORE = {
+    manifest: OLD_MANIFEST,
+    'ds:gone': { json: { online: 'gone' }, v: 1 },
+    'ov:a': { json: { old: 'a' }, v: 1 },
+    'ov:gone': { json: { old: 'gone' }, v: 1 },
+    'ov:nodata': { json: { old: 'nodata' }, v: 1 },
+  };
+
+  it('lands in one transaction over both stores that has committed when it answers the blanked datasets', async () => {
+    await olderPack();
+    const transactions: Array<{ stores: unknown; mode: unknown; done: boolean }> = [];
+    const original = FakeDatabase.prototype.transaction;
+    vi.spyOn(FakeDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = original.apply(this, args);
+      const seen = { stores: args[0], mode: args[1], done: false };
+      tx.addEventListener('complete', () => (seen.done = true));
+      transactions.push(seen);
+      return tx;
+    });
+
+    expect(await writePackSet(newerPack())).toEqual(['gone']);
+
+    expect(transactions).toEqual([{ stores: [STORE_DATASETS, STORE_KV], mode: 'readwrite', done: true }]);
+    vi.restoreAllMocks();
+    expect(await packState()).toEqual({
+      manifest: NEW_MANIFEST,
+      'ds:gone': { json: { online: 'gone' }, v: 1 },
+      'ov:a': { json: { new: 'a' }, v: 2 },
+      'ov:b': { json: { new: 'b' }, v: 2 },
+      'ov:gone': { json: null, v: undefined },
+      'ov:nodata': { json: { old: 'nodata' }, v: 1 },
+    });
+  });
+
+  it.each<[string, () => void, Partial<PackSet>]>([
+    [
+      'a dataset cannot be cloned',
+      () => undefined,
+      {
+        copies: [
+          ['a', { new: 'a' }, 2],
+          ['b', { f: () => 1 }, 2],
+        ],
+      },
+    ],
+    ['the manifest cannot be cloned', () => undefined, { record: ['manifest_override', { f: () => 1 }] }],
+    [
+      'the store fails the blanking after the writes went through',
+      () => {
+        const put = FakeObjectStore.prototype.put;
+        vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+          this: IDBObjectStore,
+          value: unknown,
+          key?: IDBValidKey,
+        ) {
+          // add() of a key that exists fails the request asynchronously, as a full disk would.
+          return key === copyKey('pack', 'gone') ? this.add(value, key) : put.call(this, value, key);
+        });
+      },
+      {},
+    ],
+    [
+      'the keep test throws',
+      () => undefined,
+      {
+        keeps: () => {
+          throw new Error('bad manifest');
+        },
+      },
+    ],
+    [
+      'the database refuses the transaction',
+      () =>
+        vi.spyOn(FakeDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+          throw new DOMException('closing', 'InvalidStateError');
+        }),
+      {},
+    ],
+  ])(
+    'when %s, nothing of it lands and the older pack stays as it was',
+    async (_label, breakStore, change) => {
+      await olderPack();
+      breakStore();
+      expect(await writePackSet(newerPack(change))).toBeNull();
+      vi.restoreAllMocks();
+      expect(await packState()).toEqual(BEFORE);
+    },
+  );
+
+  it('without a usable store it answers null', async () => {
+    newPageLife(undefined);
+    expect(await writePackSet(newerPack())).toBeNull();
+  });
+});
+
 /** An IndexedDB whose open reports `error`, as a browser does when storage is refused. */
 function erroringFactory(): IDBFactory {
   return {
@@ -271,14 +433,14 @@ describe('a failed first open', () => {
   });
 });
 
-describe('each operation is one request in one transaction, answered on the request success', () => {
+describe('each operation is one request in one transaction; a read answers on its success, a write on commit', () => {
   it.each([
-    ['writeCopy', STORE_DATASETS, 'readwrite', () => writeCopy(copyKey('online', 'a'), { a: 1 }, 1)],
-    ['readCopy', STORE_DATASETS, 'readonly', () => readCopy(copyKey('online', 'a'))],
-    ['listCopyKeys', STORE_DATASETS, 'readonly', () => listCopyKeys()],
-    ['kvPut', STORE_KV, 'readwrite', () => kvPut('k', 1)],
-    ['kvGet', STORE_KV, 'readonly', () => kvGet('k')],
-  ])('%s', async (_label, store, mode, operation) => {
+    ['writeCopy', STORE_DATASETS, 'readwrite', true, () => writeCopy(copyKey('online', 'a'), { a: 1 }, 1)],
+    ['readCopy', STORE_DATASETS, 'readonly', false, () => readCopy(copyKey('online', 'a'))],
+    ['listCopyKeys', STORE_DATASETS, 'readonly', false, () => listCopyKeys()],
+    ['kvPut', STORE_KV, 'readwrite', true, () => kvPut('k', 1)],
+    ['kvGet', STORE_KV, 'readonly', false, () => kvGet('k')],
+  ])('%s', async (_label, store, mode, done, operation) => {
     await kvGet('warm-up'); // the open itself runs a version-change transaction
     const transactions: Array<{ store: unknown; mode: unknown; done: boolean }> = [];
     const original = FakeDatabase.prototype.transaction;
@@ -293,7 +455,7 @@ describe('each operation is one request in one transaction, answered on the requ
       return tx;
     });
     await operation();
-    expect(transactions).toEqual([{ store, mode, done: false }]);
+    expect(transactions).toEqual([{ store, mode, done }]);
   });
 });
 

@@ -58,8 +58,9 @@ function connect(): Promise<IDBDatabase | null> {
 }
 
 /**
- * Runs one request in its own transaction and answers the request's result as soon as the request
- * succeeds (not when the transaction commits), or `fallback` on any failure.
+ * Runs one request in its own transaction and answers `fallback` on any failure. A read answers as soon as
+ * its request succeeds; a write only once its transaction has committed, so that a caller who goes on
+ * after it knows the value is on the device.
  */
 async function one<T>(
   storeName: string,
@@ -74,7 +75,11 @@ async function one<T>(
     try {
       const tx = db.transaction(storeName, mode);
       const request = issue(tx.objectStore(storeName));
-      request.onsuccess = () => resolve(answer(request.result));
+      if (mode === 'readonly') {
+        request.onsuccess = () => resolve(answer(request.result));
+      } else {
+        tx.oncomplete = () => resolve(answer(request.result));
+      }
       request.onerror = () => resolve(fallback);
       tx.onabort = () => resolve(fallback);
     } catch {
@@ -138,8 +143,7 @@ export async function kvGet<T = unknown>(key: string): Promise<T | null> {
   return read.ok ? read.value : null;
 }
 
-/** Stores the value as it is (structured, not JSON text). Writing null clears the record. */
-export function kvPut(key: string, value: unknown): Promise<void> {
+function putRecord(key: string, value: unknown): Promise<void> {
   return one(
     STORE_KV,
     'readwrite',
@@ -149,8 +153,33 @@ export function kvPut(key: string, value: unknown): Promise<void> {
   );
 }
 
-/** The tail of each key's queue of updates; an entry lives only while updates of that key are queued. */
-const updateQueues = new Map<string, Promise<void>>();
+/** The tail of each record's queue of writes; an entry lives only while writes of that record are queued. */
+const recordQueues = new Map<string, Promise<void>>();
+
+/**
+ * Runs `task` once every write of the record queued before it has ended. Every write of a shared record goes
+ * through here, so a whole-record write cannot land between the read and the write of an update.
+ */
+function queued<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const mine = (recordQueues.get(key) ?? Promise.resolve()).then(task);
+  const tail = mine.then(
+    () => undefined,
+    () => undefined,
+  );
+  recordQueues.set(key, tail);
+  void tail.then(() => {
+    if (recordQueues.get(key) === tail) recordQueues.delete(key);
+  });
+  return mine;
+}
+
+/**
+ * Stores the value as it is (structured, not JSON text), after the updates of the record queued before it.
+ * Writing null clears the record.
+ */
+export function kvPut(key: string, value: unknown): Promise<void> {
+  return queued(key, () => putRecord(key, value));
+}
 
 /**
  * Read-modify-write of one record. Updates of one key run one after another, each seeing the result
@@ -159,8 +188,7 @@ const updateQueues = new Map<string, Promise<void>>();
  * through here.
  */
 export function kvUpdate<T>(key: string, change: (old: T | null) => T | null): Promise<void> {
-  const before = updateQueues.get(key) ?? Promise.resolve();
-  const mine = before.then(async () => {
+  return queued(key, async () => {
     const old = await kvRead<T>(key);
     // A failed read must not turn into "start from nothing": that would overwrite the whole record.
     if (!old.ok) return;
@@ -170,13 +198,77 @@ export function kvUpdate<T>(key: string, change: (old: T | null) => T | null): P
     } catch {
       return;
     }
-    await kvPut(key, next);
+    await putRecord(key, next);
   });
-  updateQueues.set(key, mine);
-  void mine.then(() => {
-    if (updateQueues.get(key) === mine) updateQueues.delete(key);
+}
+
+// ── Sets of pack copies ──────────────────────────────────────────────────────────────────────────
+
+/** A set of pack copies and the record that lists them, written together by `writePackSet`. */
+export interface PackSet {
+  /** Dataset key, dataset, and the manifest version the copy is written for (none: it never serves). */
+  copies: ReadonlyArray<readonly [datasetKey: string, json: unknown, v: string | number | undefined]>;
+  /** Whether the pack copy of a dataset stays; every other pack copy on the device is blanked. */
+  keeps: (datasetKey: string) => boolean;
+  /** The kv record written with the copies, and its value. */
+  record: readonly [key: string, value: unknown];
+}
+
+/**
+ * Writes the copies, blanks the pack copies that the set does not keep and writes the record, all in one
+ * transaction over both stores, after the writes of that record queued before it. Answers the datasets whose
+ * pack copies were blanked once the transaction has committed; null when it did not, and then nothing of it
+ * is on the device: the earlier copies and record stay exactly as they were.
+ */
+export function writePackSet(set: PackSet): Promise<string[] | null> {
+  const [recordKey, recordValue] = set.record;
+  return queued(recordKey, async () => {
+    const db = await connect();
+    if (!db) return null;
+    return new Promise<string[] | null>((resolve) => {
+      let tx: IDBTransaction;
+      try {
+        tx = db.transaction([STORE_DATASETS, STORE_KV], 'readwrite');
+      } catch {
+        return resolve(null);
+      }
+      const blanked: string[] = [];
+      tx.oncomplete = () => resolve(blanked);
+      tx.onabort = () => resolve(null);
+      // A write that throws (a value that cannot be cloned) must take the writes before it back with it.
+      const guarded = (step: () => void) => {
+        try {
+          step();
+        } catch {
+          try {
+            tx.abort();
+          } catch {
+            // Already aborting: its onabort answers.
+          }
+        }
+      };
+      guarded(() => {
+        const copies = tx.objectStore(STORE_DATASETS);
+        const ts = now();
+        for (const [key, json, v] of set.copies) {
+          const record: CopyRecord = v === undefined ? { json, ts } : { json, ts, v };
+          copies.put(record, copyKey('pack', key));
+        }
+        tx.objectStore(STORE_KV).put(recordValue, recordKey);
+        // Listed inside the transaction: no copy written by another one can slip between listing and blanking.
+        const listing = copies.getAllKeys();
+        listing.onsuccess = () =>
+          guarded(() => {
+            for (const storeKey of listing.result) {
+              const key = datasetOfCopyKey('pack', String(storeKey));
+              if (key === null || set.keeps(key)) continue;
+              copies.put({ json: null, ts } satisfies CopyRecord, String(storeKey));
+              blanked.push(key);
+            }
+          });
+      });
+    });
   });
-  return mine;
 }
 
 // ── In-memory layer ──────────────────────────────────────────────────────────────────────────────
@@ -229,5 +321,5 @@ export function resetKvForTests(): void {
   void old?.then((db) => db?.close());
   memo.clear();
   loading.clear();
-  updateQueues.clear();
+  recordQueues.clear();
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHECK_TEXTS } from '../core/datasetCheck';
 import { KV_MANIFEST_OVERRIDE } from '../core/names';
-import { FAIL_NET, LOAD_TEXTS, NOT_DOWNLOADED } from './datasetTexts';
+import { LOAD_TEXTS, NOT_DOWNLOADED } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
 import {
   bytes,
@@ -24,9 +24,8 @@ import {
 import { deferred } from '../platform/httpDouble';
 import type { CopyKind } from './kv';
 import { copyKey, kvPut, loadingGet, peekDataset, readCopy, writeCopy } from './kv';
-import { loadDataset, resetDataLayer } from './loader';
+import { forgetDatasets, loadDataset, resetDataLayer, revisionShown } from './loader';
 import { getIntegrity } from './manifest';
-import { activateWrappedKey } from './qori';
 
 const KEY = 'a320mel';
 const FILE = 'a320mel.json';
@@ -40,6 +39,17 @@ type Arrange = (w: World) => void | Promise<void>;
 
 /** Online: the server's plain manifest lists the dataset at version 1. */
 const serverLists: Arrange = (w) => void w.signed.set(PLAIN, json(plainManifest({ [KEY]: entry(KEY, 1) })));
+/** Online: the server's encrypted manifest lists the dataset, with a data key that opens. */
+const serverSeals: Arrange = (w) =>
+  void w.statics.set(
+    'enc/manifest.json',
+    json({
+      enc: { wrapped_key: encryptionFixture().wrapped },
+      a330mel: entry('a330mel', 1),
+      a330cdl: entry('a330cdl', 1),
+      [KEY]: entry(KEY, 1),
+    }),
+  );
 /** Local: the local manifest file lists the dataset at version 1. */
 const localLists: Arrange = (w) =>
   void w.builtin.set('manifest.json', json(plainManifest({ [KEY]: entry(KEY, 1) })));
@@ -91,13 +101,20 @@ describe('failures', () => {
       LOAD_TEXTS.offline,
       undefined,
     ],
-    ['online, the server signs no address', 'online', [serverLists], KEY, FAIL_NET, undefined],
+    [
+      'online, the server signs no address',
+      'online',
+      [serverLists],
+      KEY,
+      LOAD_TEXTS.server('NO_ADDRESS'),
+      undefined,
+    ],
     [
       'online, the file answers HTTP 500',
       'online',
       [serverLists, serverFile(status(500))],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('HTTP 500'),
       undefined,
     ],
     [
@@ -105,7 +122,7 @@ describe('failures', () => {
       'online',
       [serverLists, serverFile(text(HTML_PAGE))],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('UNREADABLE'),
       undefined,
     ],
     [
@@ -113,7 +130,7 @@ describe('failures', () => {
       'online',
       [serverLists, serverFile(text('{"t": [1, 2'))],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('UNREADABLE'),
       undefined,
     ],
     [
@@ -121,7 +138,7 @@ describe('failures', () => {
       'online',
       [serverLists, serverFile(json(null))],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('UNREADABLE'),
       undefined,
     ],
     [
@@ -129,28 +146,31 @@ describe('failures', () => {
       'online',
       [serverLists, serverFile(bytes(garbledContainer()))],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('UNREADABLE'),
       undefined,
     ],
-    ['online, the connection drops', 'online', [serverLists, serverFile(down)], KEY, FAIL_NET, undefined],
+    [
+      'online, the connection drops',
+      'online',
+      [serverLists, serverFile(down)],
+      KEY,
+      LOAD_TEXTS.server('NET_FAIL'),
+      undefined,
+    ],
     [
       'online, encrypted route: a garbled container',
       'online',
-      [
-        serverLists,
-        () => activateWrappedKey('bm90IGEga2V5'),
-        (w) => void w.statics.set('enc/' + DATA, bytes(garbledContainer())),
-      ],
+      [serverSeals, (w) => void w.statics.set('enc/' + DATA, bytes(garbledContainer()))],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('UNREADABLE'),
       undefined,
     ],
     [
       'online, encrypted route: the file is missing',
       'online',
-      [serverLists, () => activateWrappedKey('bm90IGEga2V5')],
+      [serverSeals],
       KEY,
-      FAIL_NET,
+      LOAD_TEXTS.server('HTTP 404'),
       undefined,
     ],
     [
@@ -239,11 +259,23 @@ describe('failures', () => {
     expect(w.count('sign', DATA) + w.count('signed', DATA) + w.count('static', 'enc/' + DATA)).toBe(0);
   });
 
+  it("a failed load forgets the manifest, so the retry works from the server's current one", async () => {
+    const w = newWorld('online');
+    serverLists(w);
+    w.signed.set(DATA, status(404)); // the server moved on: version 1 is gone
+    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.server('HTTP 404'));
+    const NEXT = 'data/' + KEY + '-2.json';
+    w.signed.set(PLAIN, json(plainManifest({ [KEY]: { data: NEXT, v: 2 } })));
+    w.signed.set(NEXT, json(dataset({ t: 'v2' })));
+    expect(await loadDataset(KEY)).toEqual(dataset({ t: 'v2' }));
+    expect(w.count('signed', PLAIN)).toBe(2);
+  });
+
   it('a failed load leaves nothing behind, so the next request tries again', async () => {
     const w = newWorld('online');
     serverLists(w);
     w.signed.set(DATA, status(503));
-    await expect(loadDataset(KEY)).rejects.toThrow(FAIL_NET);
+    await expect(loadDataset(KEY)).rejects.toThrow(LOAD_TEXTS.server('HTTP 503'));
     w.signed.set(DATA, json(dataset({ t: 'ok' })));
     expect(await loadDataset(KEY)).toEqual(dataset({ t: 'ok' }));
     expect(w.count('signed', DATA)).toBe(2);
@@ -405,6 +437,128 @@ describe('one load per dataset key', () => {
     held.resolve(json(dataset({ from: 'server' })));
     expect(await online).toEqual(dataset({ from: 'server' }));
     expect(peekDataset(KEY)).toEqual(dataset({ from: 'builtin' }));
+  });
+});
+
+describe('forgetting datasets while one loads', () => {
+  it.each<[string, () => void, boolean]>([
+    ['another dataset is forgotten: the load is joined', () => forgetDatasets(['a330mel']), true],
+    ['the dataset itself is forgotten: a new load starts', () => forgetDatasets([KEY]), false],
+    ['every dataset is forgotten: a new load starts', () => forgetDatasets(), false],
+    ['the data layer is reset: a new load starts', resetDataLayer, false],
+  ])('%s', async (_label, forget, joined) => {
+    const w = newWorld('online');
+    serverLists(w);
+    const held = deferred<Reply>();
+    w.signed.set(DATA, { later: () => held.promise });
+    const first = loadDataset(KEY);
+    await drain();
+    forget();
+    w.signed.set(DATA, json(dataset({ t: 'second' })));
+    const second = loadDataset(KEY);
+    await drain();
+    // The first load answers last: forgotten in between, its answer must not replace the newer one.
+    held.resolve(json(dataset({ t: 'first' })));
+    const [a, b] = await Promise.all([first, second]);
+
+    expect(w.count('signed', DATA)).toBe(joined ? 1 : 2);
+    expect(a === b).toBe(joined);
+    expect(b).toEqual(dataset({ t: joined ? 'first' : 'second' }));
+    expect(peekDataset(KEY)).toBe(b);
+  });
+});
+
+describe('the revision of what a load served', () => {
+  const SERVER = { [KEY]: entry(KEY, 1, { rev: 'S1', revDate: '2026-05-01' }) };
+  const BUILTIN = { [KEY]: entry(KEY, 1, { rev: 'B1', revDate: '2026-01-01' }) };
+  const PACK = { [KEY]: entry(KEY, 2, { rev: 'P2', revDate: '2026-02-01' }) };
+  const DATES: Record<string, string> = {
+    S1: '2026-05-01',
+    B1: '2026-01-01',
+    P2: '2026-02-01',
+    S3: '2026-06-01',
+  };
+
+  it.each<[string, Mode, Arrange, string, string]>([
+    [
+      'a pack copy of the override version',
+      'local',
+      async (w) => {
+        await kvPut(KV_MANIFEST_OVERRIDE, PACK);
+        await writeCopy(OV, dataset({ from: 'pack' }), 2);
+        w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
+      },
+      'pack',
+      'P2',
+    ],
+    [
+      'the built-in file in place of a pack copy of another version',
+      'local',
+      async (w) => {
+        await kvPut(KV_MANIFEST_OVERRIDE, PACK);
+        await writeCopy(OV, dataset({ from: 'pack' }), 1);
+        w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
+      },
+      'builtin',
+      'B1',
+    ],
+    [
+      'the built-in file listed by an override without its revision',
+      'local',
+      async (w) => {
+        await kvPut(KV_MANIFEST_OVERRIDE, { [KEY]: entry(KEY, 2) });
+        w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
+      },
+      'builtin',
+      'B1',
+    ],
+    [
+      'an online copy of the server version',
+      'online',
+      async (w) => {
+        w.signed.set(PLAIN, json(plainManifest(SERVER)));
+        await writeCopy(DS, dataset({ from: 'copy' }), 1);
+      },
+      'copy',
+      'S1',
+    ],
+    [
+      'the built-in file of the server version',
+      'online',
+      (w) => {
+        w.signed.set(PLAIN, json(plainManifest(SERVER)));
+        w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
+      },
+      'builtin',
+      'B1',
+    ],
+    [
+      'the server file',
+      'online',
+      (w) => {
+        w.signed.set(
+          PLAIN,
+          json(plainManifest({ [KEY]: entry(KEY, 3, { rev: 'S3', revDate: '2026-06-01' }) })),
+        );
+        w.signed.set(DATA, json(dataset({ from: 'server' })));
+        w.builtin.set(FILE, json(dataset({ from: 'builtin' })));
+      },
+      'server',
+      'S3',
+    ],
+  ])('%s carries that revision', async (_label, mode, arrange, from, rev) => {
+    const w = newWorld(mode);
+    w.builtin.set('manifest.json', json(plainManifest(BUILTIN)));
+    await arrange(w);
+    const shown = await loadDataset(KEY);
+    expect(shown).toEqual(dataset({ from }));
+    expect(revisionShown(shown)).toEqual({ rev, revDate: DATES[rev] });
+    // The memoised dataset, which a page draws on its first frame, answers the same.
+    expect(revisionShown(peekDataset(KEY))).toEqual(revisionShown(shown));
+  });
+
+  it('a dataset that no load served has no revision', () => {
+    expect(revisionShown(dataset({ rev: 'R1' }))).toEqual({ rev: undefined, revDate: undefined });
   });
 });
 

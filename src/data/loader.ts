@@ -1,11 +1,19 @@
 // Loads a dataset by key in either run mode (memory, local copy, built-in file, server) and resets the layer.
 import { checkDataset, isCheckedDataset } from '../core/datasetCheck';
 import type { CheckedDataset } from '../core/datasetCheck';
-import { SOURCE_LOCAL } from '../core/names';
+import { FIELD_REV, FIELD_REV_DATE, SOURCE_LOCAL } from '../core/names';
 import { dataSource } from './runMode';
 import { isOnline } from '../platform/connectivity';
 import { signPaths } from '../auth/api';
-import { FAIL_MISSING_FILE, FAIL_NET, LOAD_TEXTS, NOT_DOWNLOADED, failHttp } from './datasetTexts';
+import type { ServerFailure } from './datasetTexts';
+import {
+  FAIL_MISSING_FILE,
+  FAIL_NET,
+  LOAD_TEXTS,
+  LoadFailure,
+  NOT_DOWNLOADED,
+  failHttp,
+} from './datasetTexts';
 import {
   copyKey,
   loadingGet,
@@ -31,25 +39,39 @@ import {
 } from './manifest';
 import { readBuiltinDataset } from './ownFiles';
 import { decryptAndParse, encryptedPath, hasCurrentKey } from './qori';
-import { fetchSignedBytes, fetchStaticBytes } from './remote';
+import type { Download } from './remote';
+import { downloadSigned, downloadStatic } from './remote';
 
-// Bumped whenever memo entries are dropped: a load started before cannot put its (now stale) result into
-// the memo afterwards, and new requests do not join it.
-let generation = 0;
-const startedIn = new WeakMap<Promise<unknown>, number>();
+// A key's generation moves on whenever its memo entry is dropped: a load started before cannot put its (now
+// stale) result into the memo afterwards, and new requests do not join it. Dropping one key leaves the loads
+// of the others alone; the epoch moves on when every key is dropped at once.
+let epoch = 0;
+const keyGenerations = new Map<string, number>();
+const startedIn = new WeakMap<Promise<unknown>, string>();
+
+function generation(key: string): string {
+  return `${epoch}:${keyGenerations.get(key) ?? 0}`;
+}
+
+function forgetAll(): void {
+  memoClear();
+  epoch += 1;
+  keyGenerations.clear();
+}
 
 /** Resets the manifest memo and the dataset memo; called on every run-mode switch. */
 export function resetDataLayer(): void {
   resetManifestMemo();
-  memoClear();
-  generation += 1;
+  forgetAll();
 }
 
 /** Drops datasets from the memo, or all of them without keys, so that their next load starts afresh. */
 export function forgetDatasets(keys?: Iterable<string>): void {
-  if (keys === undefined) memoClear();
-  else for (const key of keys) memoDrop(key);
-  generation += 1;
+  if (keys === undefined) return forgetAll();
+  for (const key of keys) {
+    memoDrop(key);
+    keyGenerations.set(key, (keyGenerations.get(key) ?? 0) + 1);
+  }
 }
 
 /**
@@ -62,6 +84,36 @@ function admit(key: string, value: unknown): CheckedDataset {
   return checked.dataset;
 }
 
+/** The revision that a dataset was served under: its manifest member's `rev` and `revDate`. */
+export interface Revision {
+  rev: unknown;
+  revDate: unknown;
+}
+
+// By dataset object rather than by key: a page asks about the very data it shows, whichever load gave it.
+const revisions = new WeakMap<object, Revision>();
+
+function served(dataset: CheckedDataset, from: Partial<Revision>): CheckedDataset {
+  revisions.set(dataset, { rev: from.rev, revDate: from.revDate });
+  return dataset;
+}
+
+/** The built-in manifest's revision of a dataset, which a built-in file carries whatever manifest is in use. */
+async function builtinRevision(key: string): Promise<Revision> {
+  const builtin = await loadBuiltinManifest();
+  const member = builtin ? manifestMember(builtin, key) : null;
+  return { rev: member?.[FIELD_REV], revDate: member?.[FIELD_REV_DATE] };
+}
+
+/**
+ * The revision of the manifest member that a loaded dataset belongs to: the entry it was served for, or the
+ * built-in manifest's when the built-in file was served in its place. Nothing for a dataset not loaded here.
+ */
+export function revisionShown(dataset: unknown): Revision {
+  const revision = typeof dataset === 'object' && dataset !== null ? revisions.get(dataset) : undefined;
+  return revision ?? { rev: undefined, revDate: undefined };
+}
+
 async function parseOrNull(bytes: Uint8Array | null | undefined): Promise<unknown> {
   if (!bytes) return null;
   try {
@@ -71,17 +123,37 @@ async function parseOrNull(bytes: Uint8Array | null | undefined): Promise<unknow
   }
 }
 
+type ServerAnswer = { ok: true; json: unknown } | { ok: false; code: ServerFailure };
+
+function failureOf(answer: Download & { ok: false }): ServerFailure {
+  if (answer.blocked) return 'BLOCKED';
+  return answer.status === 0 ? FAIL_NET : failHttp(answer.status);
+}
+
+/** The dataset at a data path from the server (encrypted copy while a data key is current), or why not. */
+async function fetchServerDataset(data: string): Promise<ServerAnswer> {
+  try {
+    let answer: Download;
+    if (hasCurrentKey()) {
+      answer = await downloadStatic(encryptedPath(data));
+    } else {
+      const url = (await signPaths([data])).get(data);
+      if (!url) return { ok: false, code: 'NO_ADDRESS' };
+      answer = await downloadSigned(url);
+    }
+    if (!answer.ok) return { ok: false, code: failureOf(answer) };
+    const json = await parseOrNull(answer.bytes);
+    return json === null ? { ok: false, code: 'UNREADABLE' } : { ok: true, json };
+  } catch {
+    return { ok: false, code: FAIL_NET };
+  }
+}
+
 /** The dataset at a data path from the server (encrypted copy while a data key is current), or null. */
 export async function fetchDatasetFromServer(data: string): Promise<unknown> {
   if (!isOnline()) return null;
-  try {
-    if (hasCurrentKey()) return await parseOrNull(await fetchStaticBytes(encryptedPath(data)));
-    const url = (await signPaths([data])).get(data);
-    if (!url) return null;
-    return await parseOrNull(await fetchSignedBytes(url));
-  } catch {
-    return null;
-  }
+  const answer = await fetchServerDataset(data);
+  return answer.ok ? answer.json : null;
 }
 
 /** The copy's dataset when it was written for exactly this entry version; null otherwise. */
@@ -102,13 +174,13 @@ async function builtinWithSameVersion(key: string, entry: DatasetEntry): Promise
 
 async function loadOnline(key: string, entry: DatasetEntry): Promise<CheckedDataset> {
   const copy = await matchingCopy(copyKey('online', key), entry);
-  if (copy !== null) return admit(key, copy);
+  if (copy !== null) return served(admit(key, copy), entry);
   const builtin = await builtinWithSameVersion(key, entry);
-  if (builtin !== null) return admit(key, builtin);
+  if (builtin !== null) return served(admit(key, builtin), await builtinRevision(key));
   if (!isOnline()) throw new Error(LOAD_TEXTS.offline);
-  const fetched = await fetchDatasetFromServer(entry.data);
-  if (fetched === null) throw new Error(FAIL_NET);
-  const dataset = admit(key, fetched);
+  const fetched = await fetchServerDataset(entry.data);
+  if (!fetched.ok) throw new LoadFailure(LOAD_TEXTS.server(fetched.code), fetched.code);
+  const dataset = served(admit(key, fetched.json), entry);
   void writeCopy(copyKey('online', key), dataset, entry.v);
   return dataset;
 }
@@ -123,7 +195,7 @@ function localFailure(fileName: string, failure: string): { message: string; int
 
 async function loadLocal(key: string, entry: DatasetEntry): Promise<CheckedDataset | null> {
   const copy = await matchingCopy(copyKey('pack', key), entry);
-  if (copy !== null) return admit(key, copy);
+  if (copy !== null) return served(admit(key, copy), entry);
   const fileName = lastSegment(entry.data);
   const file = await readBuiltinDataset(fileName);
   if (file.ok) {
@@ -135,7 +207,7 @@ async function loadLocal(key: string, entry: DatasetEntry): Promise<CheckedDatas
       throw new Error(checked.error);
     }
     void setIntegrity(key, true);
-    return checked?.dataset ?? null;
+    return checked ? served(checked.dataset, await builtinRevision(key)) : null;
   }
   const failure = file.status === 404 ? FAIL_MISSING_FILE : file.status ? failHttp(file.status) : file.reason;
   const { message, integrityErr } = localFailure(fileName, failure);
@@ -144,6 +216,17 @@ async function loadLocal(key: string, entry: DatasetEntry): Promise<CheckedDatas
 }
 
 async function runLoad(key: string): Promise<CheckedDataset> {
+  try {
+    return await loadFromManifest(key);
+  } catch (e) {
+    // The manifest may be what failed the load (a server that was away, or a data key rotated since it was
+    // read): the retry starts from a fresh one.
+    resetManifestMemo();
+    throw e;
+  }
+}
+
+async function loadFromManifest(key: string): Promise<CheckedDataset> {
   const manifest = await loadManifest();
   const entry = datasetEntry(manifest, key);
   if (!entry) throw new Error(LOAD_TEXTS.notInManifest(key));
@@ -160,10 +243,10 @@ export function loadDataset(key: string): Promise<CheckedDataset> {
   const memoised = peekDataset(key);
   if (isCheckedDataset(memoised)) return Promise.resolve(memoised);
   const running = loadingGet<CheckedDataset>(key);
-  if (running && startedIn.get(running) === generation) return running;
-  const started = generation;
+  if (running && startedIn.get(running) === generation(key)) return running;
+  const started = generation(key);
   const load = runLoad(key).then((dataset) => {
-    if (started === generation) memoSet(key, dataset);
+    if (started === generation(key)) memoSet(key, dataset);
     return dataset;
   });
   startedIn.set(load, started);

@@ -1,6 +1,12 @@
 // Manifest sources and their acceptance tests, the memos, the integrity record and the picture folders.
 import { afterEach, describe, expect, it } from 'vitest';
-import { GLOBAL_CLIENT_KEY, KV_INTEGRITY, KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
+import {
+  GLOBAL_CLIENT_KEY,
+  KV_INTEGRITY,
+  KV_MANIFEST_OVERRIDE,
+  KV_SERVER_MANIFEST,
+  KV_WRAPPED_KEY,
+} from '../core/names';
 import { LOAD_TEXTS } from './datasetTexts';
 import type { World } from './datasetTestKit';
 import {
@@ -106,6 +112,11 @@ describe('online manifest sources', () => {
       'builtin',
     ],
     [
+      'no server: the server manifest used last comes before the built-in one',
+      [() => kvPut(KV_SERVER_MANIFEST, plainManifest({}, 'last')), builtin],
+      'last',
+    ],
+    [
       'an incomplete built-in manifest falls to an override with data',
       [
         (w) => void w.builtin.set(BUILTIN, json({ a330mel: entry('a330mel', 'builtin') })),
@@ -128,6 +139,18 @@ describe('online manifest sources', () => {
     if (override) await kvPut(KV_MANIFEST_OVERRIDE, override);
     await expect(loadManifest()).rejects.toThrow(LOAD_TEXTS.manifestOnline);
     expect(peekManifest()).toBeNull();
+  });
+
+  it('a server manifest in use is kept, and serves after a reload without the server', async () => {
+    const w = newWorld('online');
+    w.signed.set(PLAIN, json(plainManifest({}, 'plain')));
+    w.builtin.set(BUILTIN, json(plainManifest({}, 'builtin')));
+    expect(sourceOf(await loadManifest())).toBe('plain');
+    await settle();
+    expect(sourceOf((await kvGet<Record<string, unknown>>(KV_SERVER_MANIFEST)) ?? {})).toBe('plain');
+    resetManifestMemo();
+    w.signed.set(PLAIN, down);
+    expect(sourceOf(await loadManifest())).toBe('plain');
   });
 
   it('the accepted encrypted manifest makes its wrapped key current and stores it', async () => {

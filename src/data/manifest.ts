@@ -9,6 +9,7 @@ import {
   FIELD_WRAPPED_KEY,
   KV_INTEGRITY,
   KV_MANIFEST_OVERRIDE,
+  KV_SERVER_MANIFEST,
   LOCAL_MANIFEST_URL,
   PATH_ENC_MANIFEST,
   PATH_PLAIN_MANIFEST,
@@ -21,7 +22,7 @@ import { clientPrivateKey } from '../platform/deployment';
 import { dataSource } from './runMode';
 import { signPaths } from '../auth/api';
 import { INTEGRITY_BROKEN, LOAD_TEXTS, failHttp } from './datasetTexts';
-import { kvGet, kvUpdate } from './kv';
+import { kvGet, kvPut, kvUpdate } from './kv';
 import { fetchOwnFile } from './ownFiles';
 import { clearCurrentKey, rememberWrappedKey } from './qori';
 import { fetchSignedJson, fetchStaticJson } from './remote';
@@ -161,7 +162,13 @@ export async function loadServerManifest(): Promise<Manifest | null> {
 
 async function onlineManifest(): Promise<Manifest> {
   const server = await loadServerManifest();
-  if (server) return server;
+  if (server) {
+    void kvPut(KV_SERVER_MANIFEST, server);
+    return server;
+  }
+  // Without the server, the device copies still serve under the manifest they were downloaded for.
+  const last = await kvGet(KV_SERVER_MANIFEST);
+  if (isManifest(last) && datasetKeys(last).length > 0) return last;
   const builtin = await loadBuiltinManifest();
   if (builtin && listsAll(builtin, PLAIN_MANIFEST_KEYS)) return builtin;
   const override = await readOverrideManifest();

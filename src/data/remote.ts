@@ -3,7 +3,7 @@
 import { parseJson } from '../core/json';
 import { staticRoot } from '../platform/deployment';
 import { addTraffic } from './network';
-import { httpFetch } from '../platform/http';
+import { BlockedByPolicy, httpFetch } from '../platform/http';
 
 /** Downloads that may run at the same time; the rest wait in arrival order. */
 export const MAX_PARALLEL_DOWNLOADS = 3;
@@ -13,17 +13,36 @@ export function staticUrl(path: string): string {
   return staticRoot() + '/' + path.replace(/^\/+/, '');
 }
 
-/** The body of a successful answer, or null for any failure or non-success status. Never throws. */
-async function fetchBytes(address: string, isMetered: boolean): Promise<Uint8Array | null> {
+/** A download: its bytes, or why there are none (`status` 0: no answer at all). */
+export type Download = { ok: true; bytes: Uint8Array } | { ok: false; status: number; blocked?: boolean };
+
+/** The body of a successful answer, or the status of the failure. Never throws. */
+async function download(address: string, isMetered: boolean): Promise<Download> {
   try {
     const response = await httpFetch(address);
-    if (!response.ok) return null;
+    if (!response.ok) return { ok: false, status: response.status };
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (isMetered) addTraffic(bytes.byteLength);
-    return bytes;
-  } catch {
-    return null;
+    return { ok: true, bytes };
+  } catch (e) {
+    return e instanceof BlockedByPolicy ? { ok: false, status: 0, blocked: true } : { ok: false, status: 0 };
   }
+}
+
+/** The body of a successful answer, or null for any failure or non-success status. Never throws. */
+async function fetchBytes(address: string, isMetered: boolean): Promise<Uint8Array | null> {
+  const answer = await download(address, isMetered);
+  return answer.ok ? answer.bytes : null;
+}
+
+/** A static-content file, counted as traffic, or why it did not come. Never throws. */
+export function downloadStatic(path: string): Promise<Download> {
+  return download(staticUrl(path), true);
+}
+
+/** The file behind a signed address (not counted), or why it did not come. Never throws. */
+export function downloadSigned(address: string): Promise<Download> {
+  return download(address, false);
 }
 
 /** JSON from bytes, one leading byte-order mark dropped; undefined when the text is not JSON. */

@@ -1,5 +1,6 @@
 // Dataset status, repair, bulk update, storing a set of datasets and clearing downloaded/imported data.
-import { afterEach, describe, expect, it } from 'vitest';
+import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
 import { LOAD_TEXTS, NOT_DOWNLOADED, STATUS_TEXTS as T } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
@@ -15,7 +16,7 @@ import {
   text,
 } from './datasetTestKit';
 import { copyKey, kvGet, kvPut, listCopyKeys, memoSet, peekDataset, readCopy, writeCopy } from './kv';
-import { loadDataset } from './loader';
+import { loadDataset, revisionShown } from './loader';
 import { getIntegrity, loadManifest, peekManifest } from './manifest';
 import {
   clearDownloadedData,
@@ -46,6 +47,27 @@ function server(
 
 // Writes started without waiting must not spill into the next test's store.
 afterEach(drain);
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** A store that refuses every write of a pack copy, as a full disk does. */
+function refusePackCopies(): void {
+  const put = FakeObjectStore.prototype.put;
+  vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+    this: IDBObjectStore,
+    value: unknown,
+    key?: IDBValidKey,
+  ) {
+    if (typeof key === 'string' && key.startsWith(copyKey('pack', ''))) {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  });
+}
+
+/** A server answer that is no dataset: the error body of a server that lost the file. */
+const SERVER_ERROR = { ok: false, error: 'NOT_FOUND' };
 
 async function copyJson(key: string): Promise<unknown> {
   return (await readCopy(key))?.json ?? null;
@@ -149,6 +171,16 @@ describe('repair of one dataset', () => {
       (w) => server(w, { a320tools: 3 }, { a320tools: text(HTML_PAGE) }),
       T.fetchFailed('a320tools'),
     ],
+    [
+      'the server answers with an error body',
+      (w) => server(w, { a320tools: 3 }, { a320tools: json(SERVER_ERROR) }),
+      T.fetchFailed('a320tools'),
+    ],
+    [
+      'the answer has a map where the articles are a list',
+      (w) => server(w, { a320tools: 3 }, { a320tools: json(dataset({ articles: {} })) }),
+      T.fetchFailed('a320tools'),
+    ],
   ])('fails when %s, and writes nothing', async (_label, arrange, msg) => {
     const w = newWorld('local');
     arrange(w);
@@ -201,25 +233,32 @@ describe('repair of one dataset', () => {
 describe('bulk update from the server', () => {
   const FIVE = { a: 1, b: 1, c: 1, d: 1, e: 1 };
 
-  it('a failure on the third of five due datasets stores nothing and reports 2/5', async () => {
-    const w = newWorld('local');
-    server(w, FIVE, { c: status(502) });
-    // a330mel and a320mel are up to date, so exactly the five are due.
-    const override = plainManifest();
-    await kvPut(KV_MANIFEST_OVERRIDE, override);
-    const progress: Array<[number, number]> = [];
+  it.each<[string, Reply]>([
+    ['is not sent', status(502)],
+    ['is an error body', json(SERVER_ERROR)],
+    ['is a number', json(42)],
+  ])(
+    'when the third of five due datasets %s, nothing is stored and it reports 2/5',
+    async (_label, reply) => {
+      const w = newWorld('local');
+      server(w, FIVE, { c: reply });
+      // a330mel and a320mel are up to date, so exactly the five are due.
+      const override = plainManifest();
+      await kvPut(KV_MANIFEST_OVERRIDE, override);
+      const progress: Array<[number, number]> = [];
 
-    const result = await updateAllFromServer((done, total) => progress.push([done, total]));
+      const result = await updateAllFromServer((done, total) => progress.push([done, total]));
 
-    expect(result).toEqual({ ok: false, msg: '获取失败：c（已获取 2/5）', updated: 0 });
-    expect(progress).toEqual([
-      [1, 5],
-      [2, 5],
-    ]);
-    expect(w.count('signed', 'data/d.json')).toBe(0);
-    expect(await listCopyKeys()).toEqual([]);
-    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(override);
-  });
+      expect(result).toEqual({ ok: false, msg: '获取失败：c（已获取 2/5）', updated: 0 });
+      expect(progress).toEqual([
+        [1, 5],
+        [2, 5],
+      ]);
+      expect(w.count('signed', 'data/d.json')).toBe(0);
+      expect(await listCopyKeys()).toEqual([]);
+      expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(override);
+    },
+  );
 
   it('stores every due dataset as pack and online copy and the server manifest as override', async () => {
     const w = newWorld('local');
@@ -245,6 +284,22 @@ describe('bulk update from the server', () => {
       'a',
       'b',
     ]);
+  });
+
+  it('when the device cannot store them, it says so and the earlier datasets serve on', async () => {
+    const w = newWorld('local');
+    server(w, { a: 2 });
+    const override = plainManifest({ a: entry('a', 1) });
+    await kvPut(KV_MANIFEST_OVERRIDE, override);
+    await writeCopy(copyKey('pack', 'a'), dataset({ v: 1 }), 1);
+    refusePackCopies();
+
+    expect(await updateAllFromServer()).toEqual({ ok: false, msg: T.storeFailed, updated: 0 });
+
+    vi.restoreAllMocks();
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(override);
+    expect(await readCopy(copyKey('online', 'a'))).toBeNull();
+    expect(await loadDataset('a')).toEqual(dataset({ v: 1 }));
   });
 
   it('with nothing due it writes the server manifest as override and reports 0', async () => {
@@ -328,6 +383,37 @@ describe('storing a set of datasets', () => {
     expect(peekDataset('other')).toEqual({ kept: true });
     expect(await loadDataset('a')).toEqual(dataset({ fresh: true }));
   });
+});
+
+describe('storing a set over an older pack', () => {
+  const PACK = 'a320mel';
+  const older = { [PACK]: entry(PACK, 2, { rev: 'P2', revDate: '2026-02-01' }) };
+  const newer = { [PACK]: entry(PACK, 3, { rev: 'P3', revDate: '2026-03-01' }) };
+
+  it.each<[string, () => void, unknown, number, string, string]>([
+    ['it lands', () => undefined, dataset({ from: 'pack 3' }), 1, 'pack 3', 'P3'],
+    ['the dataset cannot be cloned', () => undefined, dataset({ f: () => 3 }), 0, 'pack 2', 'P2'],
+    ['the store refuses the copy', refusePackCopies, dataset({ from: 'pack 3' }), 0, 'pack 2', 'P2'],
+  ])(
+    'when %s, local mode serves one whole pack under its own revision',
+    async (_l, breakStore, json3, count, from, rev) => {
+      // A built-in file next to the pack: a set stored in part would let it serve under the pack's revision.
+      const w = newWorld('local');
+      w.builtin.set(BUILTIN, json({ [PACK]: entry(PACK, 1, { rev: 'B1' }) }));
+      w.builtin.set(`${PACK}.json`, json(dataset({ from: 'built-in' })));
+      expect(await storeDatasets(older, [[PACK, dataset({ from: 'pack 2' })]])).toBe(1);
+      expect(revisionShown(await loadDataset(PACK)).rev).toBe('P2');
+      breakStore();
+
+      expect(await storeDatasets(newer, [[PACK, json3]])).toBe(count);
+
+      vi.restoreAllMocks();
+      expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(count ? newer : older);
+      const shown = await loadDataset(PACK);
+      expect(shown).toEqual(dataset({ from }));
+      expect(revisionShown(shown).rev).toBe(rev);
+    },
+  );
 });
 
 describe('clearing downloaded and imported data', () => {

@@ -1,9 +1,11 @@
 // The set of datasets as a whole: status report, repair, bulk update, storing a set, clearing local data.
+import { checkDataset } from '../core/datasetCheck';
+import type { CheckedDataset } from '../core/datasetCheck';
 import { KV_MANIFEST_OVERRIDE, SOURCE_LOCAL } from '../core/names';
 import { dataSource, readRunMode } from './runMode';
 import { NOT_DOWNLOADED, STATUS_TEXTS as T, failHttp } from './datasetTexts';
 import type { CopyKind } from './kv';
-import { copyKey, datasetOfCopyKey, kvGet, kvPut, kvUpdate, listCopyKeys, readCopy, writeCopy } from './kv';
+import { copyKey, kvGet, kvPut, kvUpdate, readCopy, writeCopy, writePackSet } from './kv';
 import { fetchDatasetFromServer, forgetDatasets } from './loader';
 import type { DatasetEntry, Manifest } from './manifest';
 import {
@@ -94,30 +96,39 @@ export async function statusReport(): Promise<StatusRow[]> {
 // ── Storing a set of datasets ────────────────────────────────────────────────────────────────────
 /**
  * Stores datasets as pack copies and the manifest as the override manifest, which local mode serves them
- * through; blanks the pack copies of datasets that the manifest no longer lists. Answers the count stored.
+ * through, and blanks the pack copies of datasets that the manifest no longer lists, all in one write.
+ * Answers the count stored: every pair once the write has landed, 0 when it failed, and then the earlier
+ * copies and manifest are as they were.
  */
 export async function storeDatasets(
   manifest: Manifest,
   pairs: ReadonlyArray<readonly [string, unknown]>,
 ): Promise<number> {
-  for (const [key, json] of pairs) {
-    await writeCopy(copyKey('pack', key), json, datasetEntry(manifest, key)?.v);
-  }
-  await kvPut(KV_MANIFEST_OVERRIDE, manifest);
-  const stale: string[] = [];
-  for (const storeKey of await listCopyKeys()) {
-    const key = datasetOfCopyKey('pack', storeKey);
-    if (key === null || Object.hasOwn(manifest, key)) continue;
-    await writeCopy(storeKey, null);
-    stale.push(key);
-  }
+  const blanked = await writePackSet({
+    copies: pairs.map(([key, json]) => [key, json, datasetEntry(manifest, key)?.v] as const),
+    // Members without data keep their copies: only what the manifest drops altogether goes.
+    keeps: (key) => Object.hasOwn(manifest, key),
+    record: [KV_MANIFEST_OVERRIDE, manifest],
+  });
+  if (blanked === null) return 0;
   resetManifestMemo();
   // Blanked datasets leave the memo too: a page must not keep serving what the new manifest dropped.
-  forgetDatasets([...pairs.map(([key]) => key), ...stale]);
+  forgetDatasets([...pairs.map(([key]) => key), ...blanked]);
   return pairs.length;
 }
 
 // ── Repair of one dataset ────────────────────────────────────────────────────────────────────────
+/**
+ * The dataset of a server entry as the loader would let it in; null when it did not arrive or has the wrong
+ * shape, so that what no page could read is never stored as a copy.
+ */
+async function fetchChecked(key: string, entry: DatasetEntry): Promise<CheckedDataset | null> {
+  const fetched = await fetchDatasetFromServer(entry.data);
+  if (fetched === null) return null;
+  const checked = checkDataset(key, fetched);
+  return checked.ok ? checked.dataset : null;
+}
+
 /** The manifest that the bulk update compares with: the override, else the built-in one, else nothing. */
 async function localReference(): Promise<Manifest> {
   return (await readOverrideManifest()) ?? (await loadBuiltinManifest()) ?? {};
@@ -129,7 +140,7 @@ export async function repairDataset(key: string): Promise<OpResult> {
     const server = await loadServerManifest();
     const entry = server ? datasetEntry(server, key) : null;
     if (!server || !entry) return { ok: false, msg: T.noServerEntry };
-    const dataset = await fetchDatasetFromServer(entry.data);
+    const dataset = await fetchChecked(key, entry);
     if (dataset === null) return { ok: false, msg: T.fetchFailed(key) };
     await writeCopy(copyKey('online', key), dataset, entry.v);
     // Without an override yet, the repaired dataset joins the built-in manifest rather than replacing it:
@@ -175,10 +186,10 @@ export async function updateAllFromServer(
       resetManifestMemo();
       return { ok: true, msg: T.upToDate, updated: 0 };
     }
-    const pairs: Array<[string, unknown]> = [];
+    const pairs: Array<[string, CheckedDataset]> = [];
     for (const key of keys) {
       const entry = datasetEntry(server, key);
-      const dataset = entry ? await fetchDatasetFromServer(entry.data) : null;
+      const dataset = entry ? await fetchChecked(key, entry) : null;
       if (dataset === null) {
         return { ok: false, msg: T.fetchFailedPartway(key, pairs.length, keys.length), updated: 0 };
       }
@@ -186,6 +197,7 @@ export async function updateAllFromServer(
       progress?.(pairs.length, keys.length);
     }
     const stored = await storeDatasets(server, pairs);
+    if (stored === 0) return { ok: false, msg: T.storeFailed, updated: 0 };
     for (const [key, dataset] of pairs) {
       await writeCopy(copyKey('online', key), dataset, datasetEntry(server, key)?.v);
     }
@@ -214,11 +226,8 @@ export async function countUpdatable(): Promise<number> {
  * key stay.
  */
 export async function clearDownloadedData(): Promise<void> {
-  for (const storeKey of await listCopyKeys()) {
-    // Online copies stay: they are versioned against the server manifest and still serve online loads.
-    if (datasetOfCopyKey('pack', storeKey) !== null) await writeCopy(storeKey, null);
-  }
-  await kvPut(KV_MANIFEST_OVERRIDE, null);
+  // Online copies stay: they are versioned against the server manifest and still serve online loads.
+  await writePackSet({ copies: [], keeps: () => false, record: [KV_MANIFEST_OVERRIDE, null] });
   forgetDatasets();
   resetManifestMemo();
 }

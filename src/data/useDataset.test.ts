@@ -8,7 +8,8 @@ import { LOAD_TEXTS } from './datasetTexts';
 import type { Reply, World } from './datasetTestKit';
 import { dataset, drain, entry, json, newWorld, status } from './datasetTestKit';
 import { deferred } from '../platform/httpDouble';
-import { memoSet } from './kv';
+import { KV_MANIFEST_OVERRIDE } from '../core/names';
+import { kvPut, memoSet } from './kv';
 import { moduleDatasetsInMemory } from './moduleData';
 import { useDataset } from './useDataset';
 
@@ -100,14 +101,22 @@ describe('loading', () => {
   });
 
   it('a failure with nothing to show shows its message', async () => {
-    localWorld([]);
+    const w = localWorld([]);
+    w.builtin.set('manifest.json', status(500));
     const { result } = renderHook(() => useDataset(MEL));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({
       main: null,
       aux: {},
-      error: LOAD_TEXTS.notInManifest('a320mel'),
+      error: LOAD_TEXTS.manifestLocal('HTTP 500'),
     });
+  });
+
+  it('a dataset that the data source does not list is no data, not a failure to retry', async () => {
+    localWorld([]);
+    const { result } = renderHook(() => useDataset(MEL));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ main: null, aux: {}, error: '' });
   });
 
   it('a background failure after a snapshot keeps the snapshot and shows no error', async () => {
@@ -204,5 +213,24 @@ describe('module datasets in memory', () => {
       main: dataset({ key: 'm' }),
       aux: { [GRADE]: null, [NEF]: null },
     });
+  });
+});
+
+describe('revision', () => {
+  it("after a fallback to the built-in file, the page shows that file's revision, on its first frame too", async () => {
+    localWorld(['a320cdl'], { a320cdl: entry('a320cdl', 1, { rev: 'B1', revDate: '2026-01-01' }) });
+    // A pack that lists a newer revision but whose copy is not on the device.
+    await kvPut(KV_MANIFEST_OVERRIDE, { a320cdl: entry('a320cdl', 2, { rev: 'P2', revDate: '2026-02-01' }) });
+    const first = renderHook(() => useDataset(CDL));
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    expect(first.result.current).toMatchObject({
+      main: { key: 'a320cdl' },
+      rev: 'B1',
+      revDate: '2026-01-01',
+    });
+    first.unmount();
+
+    const again = renderHook(() => useDataset(CDL));
+    expect(again.result.current).toMatchObject({ loading: false, rev: 'B1', revDate: '2026-01-01' });
   });
 });

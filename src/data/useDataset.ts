@@ -2,11 +2,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ModuleEntry } from '../core/catalog';
 import type { CheckedDataset } from '../core/datasetCheck';
-import { LOAD_TEXTS } from './datasetTexts';
-import { loadDataset } from './loader';
-import { loadManifest, manifestMember, peekManifest } from './manifest';
-import type { Manifest } from './manifest';
-import { FIELD_REV, FIELD_REV_DATE } from '../core/names';
+import { LOAD_TEXTS, LoadFailure } from './datasetTexts';
+import { loadDataset, revisionShown } from './loader';
+import { loadManifest } from './manifest';
 import { moduleDatasetsInMemory } from './moduleData';
 
 /** The datasets come checked: `main` as the module's kind, each of `aux` as its key's kind, or null. */
@@ -17,16 +15,13 @@ export interface DatasetView {
   revDate: unknown;
   loading: boolean;
   error: string;
+  /** The short code of a failure, for the small print beside `error`. */
+  errorCode?: string;
 }
 
 export interface DatasetState extends DatasetView {
   /** Starts the load again (the page's retry). */
   reload: () => void;
-}
-
-function revisionOf(manifest: Manifest | null, key: string): Pick<DatasetView, 'rev' | 'revDate'> {
-  const member = manifest ? manifestMember(manifest, key) : null;
-  return { rev: member?.[FIELD_REV], revDate: member?.[FIELD_REV_DATE] };
 }
 
 /** What a page shows before its load answers: the memoised datasets when there are any. */
@@ -35,17 +30,23 @@ function firstView(entry: ModuleEntry | null | undefined): DatasetView {
   if (!entry || !snapshot) {
     return { main: null, aux: {}, rev: undefined, revDate: undefined, loading: true, error: '' };
   }
-  return { ...snapshot, ...revisionOf(peekManifest(), entry.dataset), loading: false, error: '' };
+  // The revision of the data on screen, which after a fallback to a built-in file is not the manifest's.
+  return { ...snapshot, ...revisionShown(snapshot.main), loading: false, error: '' };
 }
 
 async function loadModule(dataset: string, auxKeys: readonly string[]): Promise<DatasetView> {
   const manifest = await loadManifest();
+  // A module whose dataset the data source does not list (online-only data in local mode) has no data
+  // here: the page says so and points to the data page, rather than failing with a retry that cannot help.
+  if (!Object.hasOwn(manifest, dataset)) {
+    return { main: null, aux: {}, rev: undefined, revDate: undefined, loading: false, error: '' };
+  }
   const main = await loadDataset(dataset);
   const aux: Record<string, CheckedDataset | null> = {};
   for (const key of auxKeys) {
     aux[key] = Object.hasOwn(manifest, key) ? await loadDataset(key).catch(() => null) : null;
   }
-  return { main, aux, ...revisionOf(manifest, dataset), loading: false, error: '' };
+  return { main, aux, ...revisionShown(main), loading: false, error: '' };
 }
 
 interface Shown {
@@ -85,10 +86,11 @@ export function useDataset(entry?: ModuleEntry | null): DatasetState {
       (view) => apply(() => view),
       (e: unknown) => {
         const error = (e instanceof Error && e.message) || LOAD_TEXTS.hookFallback;
+        const errorCode = e instanceof LoadFailure ? e.code : undefined;
         // With a snapshot on screen (not loading) the page keeps it and shows no error.
         apply((view) =>
           view.loading
-            ? { main: null, aux: {}, rev: undefined, revDate: undefined, loading: false, error }
+            ? { main: null, aux: {}, rev: undefined, revDate: undefined, loading: false, error, errorCode }
             : view,
         );
       },

@@ -8,6 +8,7 @@ export const DATASET_STATE_TEXTS = {
   loading: '正在加载数据…',
   failed: '数据加载失败',
   retry: '重试',
+  code: (code: string) => `代码 ${code}`,
   noData: '本栏目暂无数据',
   noDataNote: '当前数据源中没有本栏目的数据集，请到「数据管理」下载或更新。',
   toDataPage: '去数据管理',
@@ -19,12 +20,14 @@ const T = DATASET_STATE_TEXTS;
 export interface DatasetStatesProps {
   loading: boolean;
   error: string;
+  /** A short code of the failure, shown in small print under the message. */
+  errorCode?: string | undefined;
   hasMain: boolean;
   reload: () => void;
 }
 
 /** Null once there is a dataset to show. */
-export function DatasetStates({ loading, error, hasMain, reload }: DatasetStatesProps) {
+export function DatasetStates({ loading, error, errorCode, hasMain, reload }: DatasetStatesProps) {
   const navigate = useNavigate();
   if (loading) {
     return (
@@ -42,7 +45,12 @@ export function DatasetStates({ loading, error, hasMain, reload }: DatasetStates
         type="error"
         showIcon
         title={T.failed}
-        description={error}
+        description={
+          <>
+            {error}
+            {errorCode && <div className="qor-small">{T.code(errorCode)}</div>}
+          </>
+        }
         action={
           <Button size="small" icon={<ReloadOutlined />} onClick={reload}>
             {T.retry}

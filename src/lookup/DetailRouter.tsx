@@ -151,12 +151,14 @@ function MsnRow({ fleet, msn, registration, onPick }: MsnRowProps) {
 
 function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; id: string }) {
   const navigate = useNavigate();
-  const { main, aux, loading, error, reload } = useDataset(module);
+  const { main, aux, loading, error, errorCode, reload } = useDataset(module);
   // The module fixes the aircraft type: a new module mounts a new body, which reads the MSN again.
   const [msn, setMsn] = useState(() => readRememberedMsn(module.ac));
 
   if (loading || error || !main) {
-    return <DatasetStates loading={loading} error={error} hasMain={!!main} reload={reload} />;
+    return (
+      <DatasetStates loading={loading} error={error} errorCode={errorCode} hasMain={!!main} reload={reload} />
+    );
   }
 
   const withFleet = datasetOf('mel', main) ?? datasetOf('cdl', main);

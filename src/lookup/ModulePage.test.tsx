@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { KEY_MEL_MODE, KEY_MSN_PREFIX } from '../core/names';
 import type { World } from '../data/datasetTestKit';
-import { drain, entry, json, newWorld } from '../data/datasetTestKit';
+import { drain, entry, json, newWorld, plainManifest, status } from '../data/datasetTestKit';
 import ModulePage from './ModulePage';
 
 const FLEET = [
@@ -97,6 +97,16 @@ describe('module page states', () => {
     w.builtin.set('a320mel.json', json(MEL));
     fireEvent.click(screen.getByRole('button', { name: /重试/ }));
     expect(await screen.findByRole('textbox', { name: '检索 MEL' })).toBeTruthy();
+  });
+
+  it('a server that answers 503 gets a Chinese message, with its code in small print only', async () => {
+    const w = newWorld('online');
+    w.signed.set('data/manifest.json', json(plainManifest({ a320mel: entry('a320mel', 1) })));
+    w.signed.set('data/a320mel.json', status(503));
+    mount('/m/a320mel');
+    expect(await screen.findByText('服务器返回 HTTP 503，暂时无法获取数据集，请稍后重试')).toBeTruthy();
+    expect(screen.getByText('代码 HTTP 503')).toBeTruthy();
+    expect(screen.queryByText('NET_FAIL')).toBeNull();
   });
 
   it('a main dataset of the wrong shape is a load error that names the dataset; "重试" loads again', async () => {

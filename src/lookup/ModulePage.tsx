@@ -74,10 +74,12 @@ function FleetModule({
 }
 
 function ModuleBody({ module }: { module: ModuleEntry }) {
-  const { main, aux, rev, revDate, loading, error, reload } = useDataset(module);
+  const { main, aux, rev, revDate, loading, error, errorCode, reload } = useDataset(module);
 
   if (loading || error || !main) {
-    return <DatasetStates loading={loading} error={error} hasMain={!!main} reload={reload} />;
+    return (
+      <DatasetStates loading={loading} error={error} errorCode={errorCode} hasMain={!!main} reload={reload} />
+    );
   }
   return (
     <div>

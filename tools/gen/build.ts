@@ -20,7 +20,8 @@ export type Target = 'builtin' | 'server';
  * The road a dataset takes to the device:
  * - `same`: built in, and the server has the same version (the built-in file serves online too);
  * - `newer`: built in, and the server has a later edition with a higher version;
- * - `server`: only on the server; the built-in manifest lists it but no built-in file exists.
+ * - `server`: only on the server; the built-in manifest leaves it out, as no built-in file exists (the
+ *   built-in manifest lists only what ships with the application).
  */
 export type Road = 'same' | 'newer' | 'server';
 
@@ -147,8 +148,8 @@ export function buildSet({ target, scale }: BuildRequest): BuildResult {
       [FIELD_REV_DATE]: listed.revDate,
       [FIELD_PICTURE_DIR]: pics.dir,
     };
-    manifest[key] = entry;
     if (!held) return;
+    manifest[key] = entry;
     datasets.set(key, dataset);
     files.set(outputPath(target, key), () => new TextEncoder().encode(JSON.stringify(dataset)));
     for (const [path, makePicture] of pics.entries()) pictureFiles.set(path, makePicture);
@@ -157,7 +158,7 @@ export function buildSet({ target, scale }: BuildRequest): BuildResult {
   for (const entry of CATALOG) place(entry.dataset, (pics, opts) => buildModule(entry, pics, opts, mels));
   place(GRADING_DATASET, (_pics, opts) => buildGrading(melsByType(mels), opts));
   place(NEF_DATASET, (_pics, opts) => buildNef(opts));
-  if (Object.keys(manifest).length !== keys.length) throw new Error('a dataset key appears twice');
+  if (new Set(keys).size !== keys.length) throw new Error('a dataset key appears twice');
 
   for (const [path, make] of pictureFiles) files.set(path, make);
   files.set('manifest.json', () => new TextEncoder().encode(JSON.stringify(manifest, null, 2) + '\n'));

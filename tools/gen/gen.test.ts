@@ -94,21 +94,26 @@ describe('manifests', () => {
   it.each<[Target, BuildResult]>([
     ['builtin', builtin],
     ['server', server],
-  ])('the %s manifest lists every dataset in the form the manifest loader reads', (_target, result) => {
-    const manifest = JSON.parse(new TextDecoder().decode(fileBytes(result, 'manifest.json')));
-    expect(Object.keys(manifest).sort()).toEqual([...KEYS].sort());
-    for (const key of KEYS) {
-      const entry = datasetEntry(manifest, key);
-      expect(entry, key).not.toBeNull();
-      expect(entry?.data).toBe(`data/${key}.json`);
-      expect(typeof entry?.v).toBe('number');
-      expect(entry?.pictureDir).toBe(`images/${key}/`);
-      expect(typeof entry?.rev).toBe('string');
-      expect(entry?.revDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    }
-    for (const key of [...PLAIN_MANIFEST_KEYS, ...ENC_MANIFEST_KEYS])
-      expect(datasetEntry(manifest, key)).not.toBeNull();
-  });
+  ])(
+    'the %s manifest lists every dataset it holds, in the form the manifest loader reads',
+    (target, result) => {
+      const manifest = JSON.parse(new TextDecoder().decode(fileBytes(result, 'manifest.json')));
+      const held = KEYS.filter((key) => fileBytes(result, outputPath(target, key)) !== undefined);
+      expect(held).toEqual(target === 'server' ? KEYS : KEYS.filter((key) => ROADS[key] !== 'server'));
+      expect(Object.keys(manifest).sort()).toEqual([...held].sort());
+      for (const key of held) {
+        const entry = datasetEntry(manifest, key);
+        expect(entry, key).not.toBeNull();
+        expect(entry?.data).toBe(`data/${key}.json`);
+        expect(typeof entry?.v).toBe('number');
+        expect(entry?.pictureDir).toBe(`images/${key}/`);
+        expect(typeof entry?.rev).toBe('string');
+        expect(entry?.revDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      }
+      for (const key of [...PLAIN_MANIFEST_KEYS, ...ENC_MANIFEST_KEYS])
+        expect(datasetEntry(manifest, key)).not.toBeNull();
+    },
+  );
 
   it('every server entry has its file, which parses into a dataset of the catalog kind', () => {
     for (const key of KEYS) {
@@ -136,13 +141,16 @@ describe('manifests', () => {
     for (const key of keys) {
       const inBuiltin = fileBytes(builtin, outputPath('builtin', key));
       const onServer = fileBytes(server, outputPath('server', key));
-      const vBuiltin = entryOf(builtin, key).v as number;
       const vServer = entryOf(server, key).v as number;
       expect(onServer, key).toBeDefined();
       if (road === 'server') {
+        // Listed only where a file ships: a built-in entry without its file would be a 404 on every load.
         expect(inBuiltin, key).toBeUndefined();
-        expect(vBuiltin).toBe(vServer);
-      } else if (road === 'same') {
+        expect(Object.hasOwn(builtin.manifest, key), key).toBe(false);
+        continue;
+      }
+      const vBuiltin = entryOf(builtin, key).v as number;
+      if (road === 'same') {
         // Equal versions promise equal content: online, the built-in file stands in for the server's.
         expect(vBuiltin).toBe(vServer);
         expect(Buffer.from(inBuiltin ?? []).equals(Buffer.from(onServer ?? [])), key).toBe(true);
