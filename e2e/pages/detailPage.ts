@@ -13,6 +13,10 @@ export class DetailPage {
   /** Variants that do not apply to the chosen MSN. */
   readonly dimmedVariants: Locator;
   readonly msn: MsnPicker;
+  readonly backButton: Locator;
+  /** The MSN row's label, where the row begins. */
+  readonly msnLabel: Locator;
+  readonly noMsnNotice: Locator;
 
   constructor(private readonly page: Page) {
     this.cards = page.getByRole('article');
@@ -21,6 +25,15 @@ export class DetailPage {
     this.variantRows = this.variants.locator('li');
     this.dimmedVariants = this.variants.locator('li[data-dimmed]');
     this.msn = new MsnPicker(page);
+    this.backButton = page.getByRole('button', { name: /返回/ });
+    this.msnLabel = page.getByText('机号', { exact: true });
+    this.noMsnNotice = page.getByRole('alert').filter({ hasText: '未选择机号，适用性未经校验' });
+  }
+
+  /** Opens an item or one of its conditions by its route, e.g. 28-21-01A. */
+  async goto(moduleKey: string, ref: string): Promise<void> {
+    await this.page.goto(`/m/${moduleKey}/view/mel/${encodeURIComponent(ref)}`);
+    await this.cards.first().waitFor();
   }
 
   async waitForItem(title: string): Promise<void> {
@@ -42,8 +55,27 @@ export class DetailPage {
     return new ExpiryDialog(this.page.getByRole('dialog'));
   }
 
+  handoverButton(ref: string): Locator {
+    return this.card(ref).getByRole('button', { name: '交底' });
+  }
+
+  /** A reference line of a condition, by its text, e.g. 参见 52-11-01B. */
+  reference(ref: string, text: string): Locator {
+    return this.card(ref).getByRole('button', { name: text });
+  }
+
+  /** A condition's level tag, which opens the level's definition; screen readers hear "保留级别" first. */
+  levelTag(ref: string): Locator {
+    return this.card(ref).getByRole('button', { name: /^保留级别/ });
+  }
+
   async openHandover(ref: string): Promise<HandoverDialog> {
-    await this.card(ref).getByRole('button', { name: '交底' }).click();
+    await this.handoverButton(ref).click();
+    return this.handoverDialog();
+  }
+
+  /** The handover flow's dialog, however it was opened. */
+  handoverDialog(): HandoverDialog {
     return new HandoverDialog(this.page.getByRole('dialog', { name: /交底|M 程序确认/ }));
   }
 
@@ -54,7 +86,7 @@ export class DetailPage {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: /返回/ }).click();
+    await this.backButton.click();
   }
 }
 

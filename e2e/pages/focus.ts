@@ -1,5 +1,5 @@
 // Moving the keyboard focus through a screen the way a keyboard user does, and reading how it is drawn.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Focused {
   /** The aria-label, else the text. */
@@ -29,4 +29,9 @@ export function focusRing(page: Page): Promise<{ outline: string; width: string 
     const style = getComputedStyle(document.activeElement as HTMLElement);
     return { outline: style.outlineStyle, width: style.outlineWidth };
   });
+}
+
+/** Whether the element holds the keyboard focus. */
+export function hasFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el === document.activeElement);
 }

@@ -14,12 +14,15 @@ export class Shell {
   readonly chooser: Locator;
   /** The error panel's way out when a screen failed while rendering. */
   readonly reloadAfterFailure: Locator;
+  /** The way home from the page of a module that the catalog lacks. */
+  readonly homeFromUnknownModule: Locator;
 
   constructor(readonly page: Page) {
     this.bottomBar = page.getByRole('navigation', { name: '主导航' });
     this.drawer = page.getByRole('dialog', { name: 'Vantrel' });
     this.chooser = page.getByRole('dialog', { name: '请选择你维护的机型' });
     this.reloadAfterFailure = page.getByRole('button', { name: '刷新页面' });
+    this.homeFromUnknownModule = page.getByRole('button', { name: '返回首页' });
   }
 
   /** A screen's level-1 heading. It is visually hidden, hence waited on as attached. */

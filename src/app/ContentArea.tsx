@@ -8,6 +8,7 @@ import { findModule } from '../core/catalog';
 import { pageTitle } from '../core/routes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { HomePage } from './HomePage';
+import { UnknownModulePage } from './UnknownModulePage';
 import { useScreenFocus } from './useScreenFocus';
 
 const ModulePage = lazy(() => import('../lookup/ModulePage'));
@@ -15,11 +16,15 @@ const DetailRouter = lazy(() => import('../lookup/DetailRouter'));
 const DataPage = lazy(() => import('../admin/DataPage'));
 const SettingsPage = lazy(() => import('../admin/SettingsPage'));
 
-/** Shows a module route only when the module belongs to the current aircraft type. */
+/**
+ * Shows a module route only when the module belongs to the current aircraft type; a module of another type
+ * shows nothing while the shell leads back home, and a key that the catalog lacks gets the not-found page.
+ */
 function ForCurrentType({ type, children }: { type: AircraftType; children: ReactNode }) {
   const { mod = '' } = useParams();
   const module = findModule(mod);
-  return module && module.ac === type ? children : null;
+  if (!module) return <UnknownModulePage moduleKey={mod} />;
+  return module.ac === type ? children : null;
 }
 
 export function ContentArea({ type, path }: { type: AircraftType; path: string }) {

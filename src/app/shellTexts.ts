@@ -1,4 +1,5 @@
-// The texts of the shell: its titles, the phone's bottom bar and drawer, and the wrong-type warning.
+// The texts of the shell: its titles, the phone's bottom bar and drawer, the wrong-type warning and the
+// page of an unknown module.
 
 export const SHELL_TEXTS = {
   title: 'Vantrel 放行助手',
@@ -12,4 +13,6 @@ export const SHELL_TEXTS = {
   barSettings: '设置',
   currentType: (typeName: string) => `当前机型 ${typeName}`,
   otherTypeModule: (aircraftName: string) => `该栏目属于 ${aircraftName}，请先切换机型`,
+  unknownModuleNote: (moduleKey: string) => `栏目 ${moduleKey} 不在目录中，链接可能已失效。`,
+  goHome: '返回首页',
 } as const;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { theme } from 'antd';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBridgeDouble, removeBridgeDouble } from '../platform/shellBridgeDouble';
@@ -88,6 +89,85 @@ describe('preference and resolution', () => {
     expect(day.components?.Menu).toBeUndefined();
     expect(night.algorithm).not.toBe(day.algorithm);
   });
+});
+
+/** A kit colour (#rgb, #rrggbb, #rrggbbaa or rgb()/rgba()) as red, green, blue and alpha. */
+function rgba(colour: string): [number, number, number, number] {
+  const fn = /^rgba?\(([^)]+)\)$/.exec(colour);
+  if (fn?.[1]) {
+    const [r = 0, g = 0, b = 0, a = 1] = fn[1].split(',').map(Number);
+    return [r, g, b, a];
+  }
+  const hex = colour.replace('#', '');
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const byte = (i: number) => parseInt(full.slice(i, i + 2), 16);
+  return [byte(0), byte(2), byte(4), full.length === 8 ? byte(6) / 255 : 1];
+}
+
+/** WCAG contrast of a text colour, composited over an opaque background. */
+function contrast(text: string, background: string): number {
+  const [br, bg, bb] = rgba(background);
+  const [r, g, b, a] = rgba(text);
+  const luminance = (...rgb: number[]) => {
+    const [lr = 0, lg = 0, lb = 0] = rgb.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const over = (f: number, k: number) => f * a + k * (1 - a);
+  const fg = luminance(over(r, br), over(g, bg), over(b, bb));
+  const bk = luminance(br, bg, bb);
+  return (Math.max(fg, bk) + 0.05) / (Math.min(fg, bk) + 0.05);
+}
+
+describe('legible kit colours', () => {
+  const TEXTS = [
+    'colorText',
+    'colorTextSecondary',
+    'colorTextDescription',
+    'colorTextPlaceholder',
+    'colorLink',
+    'colorWarningText',
+    'colorSuccessText',
+    'colorErrorText',
+  ];
+  const SURFACES = ['colorBgContainer', 'colorBgLayout', 'colorBgElevated'];
+  const STATUSES = ['Success', 'Warning', 'Error'];
+  const PRESETS = [
+    'blue',
+    'purple',
+    'cyan',
+    'green',
+    'magenta',
+    'red',
+    'orange',
+    'yellow',
+    'volcano',
+    'geekblue',
+    'lime',
+    'gold',
+  ];
+
+  it.each(['day', 'night'] as const)(
+    '%s: texts keep 4.5:1 on every surface, tag texts on their fills',
+    (mode) => {
+      const config = themeTokens(mode, 'standard');
+      const token = theme.getDesignToken(config) as unknown as Record<string, string>;
+      // A tag reads the kit's tokens with its own overrides on top.
+      const tag = { ...token, ...(config.components?.Tag as Record<string, string>) };
+      const pairs = [
+        ...TEXTS.flatMap((t) => SURFACES.map((s) => [`${t} on ${s}`, token[t], token[s]])),
+        ['primary button', token.colorTextLightSolid, token.colorPrimary],
+        ...STATUSES.map((s) => [`${s} tag`, tag[`color${s}`], token[`color${s}Bg`]]),
+        ...PRESETS.map((p) => [`${p} tag`, tag[`${p}7`], token[`${p}1`]]),
+      ];
+      const low = pairs
+        .map(([name, text = '', background = '']) => ({ name, ratio: contrast(text, background) }))
+        .filter((p) => !(p.ratio >= 4.5));
+      expect(low).toEqual([]);
+    },
+  );
 });
 
 describe('theme provider', () => {

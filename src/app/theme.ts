@@ -25,6 +25,53 @@ export const PALETTE = {
   },
 } as const;
 
+/**
+ * Text shades that keep 4.5:1 (WCAG AA) on every surface of their mode. The kit derives its grey texts
+ * from the base text colour at 45 % and 25 % alpha, its link from the brand blue and its tag texts from
+ * light palettes, which leaves secondary captions, placeholders, the night link and several tags at 2–3:1.
+ * `muted` is also `--muted` in theme.css.
+ */
+export const LEGIBLE = {
+  day: {
+    muted: '#5F6678',
+    warningText: '#874D00',
+    successText: '#237804',
+    errorText: '#CF1322',
+  },
+  night: {
+    muted: '#7C93B0',
+    /** A seed: the dark algorithm darkens it to #789CDC for links. */
+    link: '#8AB4FF',
+    linkHover: '#A8C8FF',
+    errorText: '#FF7875',
+  },
+} as const;
+
+/**
+ * Tag texts (the seventh shade of a preset palette, or a status colour) darkened by day and lightened at
+ * night where the kit's shade falls below 4.5:1 on the tag's own fill. Set on the tag alone, so that
+ * alerts and icons keep the kit's status colours and their fills.
+ */
+const TAG_TEXTS = {
+  day: {
+    colorSuccess: LEGIBLE.day.successText,
+    colorWarning: LEGIBLE.day.warningText,
+    colorError: LEGIBLE.day.errorText,
+    green7: '#237804',
+    gold7: '#874D00',
+    orange7: '#AD4E00',
+    cyan7: '#006D75',
+    yellow7: '#876800',
+    lime7: '#3F6600',
+    volcano7: '#AD2102',
+  },
+  night: {
+    colorError: LEGIBLE.night.errorText,
+    purple7: '#AB7AE0',
+    geekblue7: '#7F9EF3',
+  },
+} as const;
+
 export function readThemePref(): ThemePref {
   const v = readKey(KEY_THEME_MODE);
   return v === 'day' || v === 'night' || v === 'system' ? v : 'system';
@@ -61,8 +108,18 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
   if (mode === 'day') {
     return {
       algorithm: antdTheme.defaultAlgorithm,
-      token: { ...common, colorBgLayout: PALETTE.day.bgLayout, colorTextBase: PALETTE.day.textBase },
+      token: {
+        ...common,
+        colorBgLayout: PALETTE.day.bgLayout,
+        colorTextBase: PALETTE.day.textBase,
+        colorTextTertiary: LEGIBLE.day.muted,
+        colorTextPlaceholder: LEGIBLE.day.muted,
+        colorWarningText: LEGIBLE.day.warningText,
+        colorSuccessText: LEGIBLE.day.successText,
+        colorErrorText: LEGIBLE.day.errorText,
+      },
       components: {
+        Tag: TAG_TEXTS.day,
         Layout: {
           siderBg: PALETTE.day.siderBg,
           bodyBg: PALETTE.day.bodyBg,
@@ -82,8 +139,14 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
       colorBgContainer: n.bgContainer,
       colorBgElevated: n.bgElevated,
       colorTextBase: n.textBase,
+      colorTextTertiary: LEGIBLE.night.muted,
+      colorTextPlaceholder: LEGIBLE.night.muted,
+      colorLink: LEGIBLE.night.link,
+      colorLinkHover: LEGIBLE.night.linkHover,
+      colorErrorText: LEGIBLE.night.errorText,
     },
     components: {
+      Tag: TAG_TEXTS.night,
       Layout: { siderBg: n.siderBg, bodyBg: n.bodyBg, triggerBg: n.bgContainer, triggerColor: n.textBase },
       Menu: { darkItemBg: n.siderBg, darkSubMenuItemBg: n.bodyBg },
     },

@@ -12,8 +12,10 @@ describe('keys and paths', () => {
   it.each([
     ['/m/a320mel', '/m/a320mel', 'MEL 最低设备清单'],
     ['/m/a320mel/view/mel/21-21-01', '/m/a320mel', 'MEL 最低设备清单'],
-    ['/m/unknown', '/m/unknown', '首页'],
-    ['/m/A320MEL', '/m/A320MEL', '首页'],
+    ['/m/unknown', '/m/unknown', '未找到该栏目'],
+    ['/m/unknown/view/mel/21-21-01', '/m/unknown', '未找到该栏目'],
+    ['/m/A320MEL', '/m/A320MEL', '未找到该栏目'],
+    ['/m/', '/m/', '首页'],
     ['/data', 'data', '数据管理'],
     ['/settings', 'settings', '设置'],
     ['/elsewhere', '/', '首页'],

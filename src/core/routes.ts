@@ -7,6 +7,10 @@ export const DATA_KEY = 'data';
 export const SETTINGS_KEY = 'settings';
 
 const MODULE_PATH = /^\/m\/([a-z0-9]+)/;
+/** A module or detail route, whatever its key: the shell shows the not-found page when the catalog lacks it. */
+const ANY_MODULE_PATH = /^\/m\/[^/]+/;
+
+export const UNKNOWN_MODULE_TITLE = '未找到该栏目';
 
 export function moduleRoute(key: string): string {
   return `/m/${key}`;
@@ -37,6 +41,7 @@ export function selectedKey(path: string): string {
 export function pageTitle(path: string): string {
   const module = moduleOfPath(path);
   if (module) return module.title;
+  if (ANY_MODULE_PATH.test(path)) return UNKNOWN_MODULE_TITLE;
   if (path === '/settings') return '设置';
   if (path === '/data') return '数据管理';
   return '首页';

@@ -172,7 +172,7 @@ function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; i
   const ctx: ViewContext = { module, main, aux, id, msn, registration, navigate: (path) => navigate(path) };
 
   return (
-    <div>
+    <div className="qor-detail-column">
       <Button size="small" icon={<ArrowLeftOutlined />} onClick={() => navigate(moduleRoute(module.key))}>
         {T.back(module.title)}
       </Button>

@@ -135,6 +135,23 @@ describe('row content', () => {
     expect(cond.textContent).not.toContain('ATA');
   });
 
+  it.each([
+    ['applies', 'yes', [], false],
+    ['is undecided', 'undecided', ['待核'], false],
+    ['does not apply', 'no', ['不适用'], true],
+    ['was not tested (no MSN)', undefined, [], false],
+  ] as const)('a condition whose shown variant %s: marks %j, dimmed %s', (_label, applies, marks, dimmed) => {
+    mount([
+      { kind: KIND_CONDITION, id: 'c', title: '21-52-01A', sub: '低速模式', ata: '21', badge: 'C', applies },
+    ]);
+    const row = screen.getByRole('button');
+    const tags = Array.from(row.querySelectorAll('.qor-tag'), (t) => t.textContent);
+    expect(tags.filter((t) => t === '待核' || t === '不适用')).toEqual(marks);
+    // The mark follows the badge, so the category still reads first.
+    expect(tags[0]).toBe('C');
+    expect(row.classList.contains('qor-hit-dimmed')).toBe(dimmed);
+  });
+
   it('dataset texts show as text, never as markup', () => {
     mount([
       { kind: KIND_MEL_ITEM, id: 'x', title: '<b>21</b>', sub: '<img src=x onerror=alert(1)>', ata: '' },

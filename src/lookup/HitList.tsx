@@ -1,6 +1,7 @@
 // The paged list of hit records that every search and browse list shows; each row opens its record.
 import { memo, useState } from 'react';
 import { KIND_NEF } from '../core/names';
+import { APPLICABILITY_TEXTS } from './applicability';
 import type { Hit } from './hits';
 import type { Go } from './listRows';
 import { Pager } from './Pager';
@@ -25,14 +26,21 @@ export interface HitListProps {
 
 // Rows use plain elements and light tags: the list redraws on every keystroke of a search, and the control
 // kit's typography and tag components cost several times more than the text they show.
+// A condition whose shown variant does not apply to the chosen aircraft stays listed, quieter, so that the
+// engineer sees the text exists for other aircraft; one that may apply is marked for checking.
 const HitRow = memo(function HitRow({ hit, go, metaAta }: { hit: Hit; go: Go; metaAta: unknown }) {
+  const rowClass = hit.applies === 'no' ? 'qor-list-row qor-hit-dimmed' : 'qor-list-row';
   return (
-    <div {...rowButton(() => openHit(hit, go))}>
+    <div {...rowButton(() => openHit(hit, go), rowClass)}>
       <div className="qor-fill">
         <div>
           <strong className="qor-hit-title">{hit.title}</strong>{' '}
           {hit.badge ? <QuickTag colour={badgeColour(hit.badge)}>{hit.badge}</QuickTag> : null}
           {hit.kind === KIND_NEF ? <QuickTag colour="purple">{HIT_LIST_TEXTS.nefTag}</QuickTag> : null}
+          {hit.applies === 'undecided' ? (
+            <QuickTag colour="gold">{APPLICABILITY_TEXTS.pending}</QuickTag>
+          ) : null}
+          {hit.applies === 'no' ? <QuickTag>{APPLICABILITY_TEXTS.no}</QuickTag> : null}
         </div>
         {hit.sub ? <div className="qor-hit-sub">{hit.sub}</div> : null}
       </div>

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -100,7 +100,9 @@ const card = (ref: string, n = 0) => {
   return found;
 };
 const variantLines = () => within(screen.getByRole('list', { name: 'MSN 变体' })).getAllByRole('listitem');
-const dimmed = () => variantLines().filter((li) => li.style.opacity === '0.45');
+const dimmed = () => variantLines().filter((li) => li.dataset.dimmed !== undefined);
+/** After the frame in which the detail moves the focus. */
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 const dialog = () => screen.getByRole('dialog');
 /** Level tags, by what a screen reader hears: "保留级别 " and the level. */
 const levelTags = (scope: HTMLElement, name: string) =>
@@ -114,9 +116,14 @@ describe('three variants, one applies to the chosen MSN', () => {
   it('lists all three, dims two, shows only the applicable conditions and offers the 2 hidden ones', () => {
     mount(chosen);
     expect(variantLines()).toHaveLength(3);
+    // Said in words and drawn in the secondary colour, which stays legible, rather than faded.
     expect(dimmed().map((li) => li.textContent)).toEqual([
-      expect.stringContaining('变体 2'),
-      expect.stringContaining('变体 3'),
+      expect.stringMatching(/^变体 2 .*（不适用于本机）$/),
+      expect.stringMatching(/^变体 3 .*（不适用于本机）$/),
+    ]);
+    expect(dimmed().map((li) => li.querySelector('.ant-typography')?.className)).toEqual([
+      expect.stringContaining('ant-typography-secondary'),
+      expect.stringContaining('ant-typography-secondary'),
     ]);
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['状况 21-21-01A', '状况 21-21-01B']);
     expect(within(screen.getByRole('group', { name: '本机适用性' })).getByText('适用')).toBeTruthy();
@@ -161,6 +168,34 @@ describe('the highlighted condition from the route', () => {
     expect(cards().map((c) => c.getAttribute('aria-current') === 'true')).toEqual(marks);
     const highlighted = cards().filter((c) => c.style.border.startsWith('2px solid'));
     expect(highlighted).toHaveLength(marks.filter(Boolean).length);
+  });
+
+  it('its card takes the focus when the item opens, so that the next Tab reaches its own controls', async () => {
+    mount({ reference: '21-21-01B' });
+    const named = card('21-21-01B');
+    await waitFor(() => expect(document.activeElement).toBe(named));
+    // Focusable from the script only, with the focus ring of the keyboard.
+    expect(named.getAttribute('tabindex')).toBe('-1');
+    expect(named.className).toContain('qor-focusable');
+  });
+
+  it('the item number leaves the focus alone and adds no focusable card', async () => {
+    mount({ reference: '21-21-01' });
+    await nextFrame();
+    expect(document.activeElement).toBe(document.body);
+    expect(cards().filter((c) => c.hasAttribute('tabindex'))).toHaveLength(0);
+  });
+
+  it('only once: showing the other variants, which highlights another card, leaves the focus on the toggle', async () => {
+    // MSN 160 shows variant 2 alone; with every variant shown, variant 1's 21-21-01A comes first.
+    mount({ reference: '21-21-01A', msn: 160 });
+    await waitFor(() => expect(document.activeElement).toBe(card('21-21-01A')));
+    const toggle = screen.getByRole('button', { name: '显示另外 2 个不适用变体' });
+    toggle.focus();
+    fireEvent.click(toggle);
+    expect(cards()[0]?.getAttribute('aria-current')).toBe('true');
+    await nextFrame();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '只显示适用变体' }));
   });
 });
 

@@ -6,7 +6,7 @@ import {
   QuestionCircleOutlined,
 } from '@ant-design/icons';
 import { Alert, Button, Card, Divider, Modal, Tag, Typography } from 'antd';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GradingDataset, MelDataset, MelItem } from '../core/schema';
 import { APPLIC_STATES } from './applicability';
@@ -68,6 +68,8 @@ export function MelItemDetail(props: MelItemDetailProps) {
   const [level, setLevel] = useState<LevelDialogContent | null>(null);
   const [refDialog, setRefDialog] = useState<ReferenceDialogContent | null>(null);
   const [handover, setHandover] = useState<HandoverRequest | null>(null);
+  const highlighted = useRef<HTMLDivElement>(null);
+  useOpenAt(highlighted);
 
   const view = useMemo(
     () => melDetailView({ dataset, grading, scope, reference, msn, registration, showAll }),
@@ -99,7 +101,7 @@ export function MelItemDetail(props: MelItemDetailProps) {
           key={`${i}:${row.key}`}
           row={row}
           several={view.several}
-          highlighted={row.key === view.highlightKey}
+          cardRef={row.key === view.highlightKey ? highlighted : undefined}
           grading={grading}
           actions={actions}
         />
@@ -116,6 +118,23 @@ export function MelItemDetail(props: MelItemDetailProps) {
       <ReferenceDialog content={refDialog} onClose={() => setRefDialog(null)} />
     </div>
   );
+}
+
+/**
+ * Brings the condition that the route names into view and gives its card the focus, once, when the item
+ * opens: the next Tab then reaches that condition's own controls, not the first card's. A frame later,
+ * because the shell focuses the new screen in an effect of the same commit.
+ */
+function useOpenAt(card: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const el = card.current;
+      if (!el) return;
+      el.scrollIntoView?.({ block: 'center' });
+      el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [card]);
 }
 
 // ── Header ───────────────────────────────────────────────────────────────────────────────────────
@@ -170,14 +189,22 @@ function HeaderCard({ view, scope, chapters }: { view: MelDetailView; scope: str
 
 // ── Variants ─────────────────────────────────────────────────────────────────────────────────────
 
+/**
+ * A variant that does not apply is dimmed to the secondary text colour and says so, rather than faded with
+ * opacity: faded text falls below a readable contrast, and the engineer still reads these lines.
+ */
 function VariantLineView({ line }: { line: VariantLine }) {
   return (
-    <li style={{ opacity: line.dimmed ? 0.45 : 1 }} data-dimmed={line.dimmed || undefined}>
-      <Typography.Text>{line.label}</Typography.Text>{' '}
+    <li data-dimmed={line.dimmed || undefined}>
+      <Typography.Text type={line.dimmed ? 'secondary' : undefined}>{line.label}</Typography.Text>{' '}
       <Typography.Text type="secondary" className="qor-small qor-wrap">
         {line.applic}
       </Typography.Text>
-      {line.dimmed && <span className="qor-sr-only">{T.notForThisAircraft}</span>}
+      {line.dimmed && (
+        <Typography.Text type="secondary" className="qor-small">
+          {T.notForThisAircraft}
+        </Typography.Text>
+      )}
     </li>
   );
 }
@@ -218,7 +245,8 @@ interface RowActions {
 interface RowCardProps {
   row: ConditionRow;
   several: boolean;
-  highlighted: boolean;
+  /** Given to the card of the condition that the route names, which is drawn highlighted. */
+  cardRef: RefObject<HTMLDivElement | null> | undefined;
   grading: GradingDataset | null;
   actions: RowActions;
 }
@@ -312,25 +340,29 @@ function References({ refs, onOpen }: { refs: readonly RowRef[]; onOpen: RowActi
   );
 }
 
-function RowCard({ row, several, highlighted, grading, actions }: RowCardProps) {
-  const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (highlighted) card.current?.scrollIntoView?.({ block: 'center' });
-  }, [highlighted]);
+function RowCard({ row, several, cardRef, grading, actions }: RowCardProps) {
+  const highlighted = cardRef !== undefined;
   return (
     <Card
-      ref={card}
+      ref={cardRef}
       size="small"
       role="article"
       aria-label={T.condition(row.ref)}
       aria-current={highlighted || undefined}
-      className="qor-gap-below"
+      // Focused from the script when the item opens, never a Tab stop of its own.
+      tabIndex={highlighted ? -1 : undefined}
+      className={highlighted ? 'qor-gap-below qor-focusable' : 'qor-gap-below'}
       style={highlighted ? { border: '2px solid var(--brand, #2565d8)' } : undefined}
     >
       <div className="qor-inline-row">
         <Typography.Text strong>{row.ref}</Typography.Text>
         <LevelTagView row={row} grading={grading} onOpen={actions.openLevel} />
-        <Button type="link" size="small" autoInsertSpace={false} onClick={() => actions.handOver(row)}>
+        <Button
+          size="small"
+          autoInsertSpace={false}
+          className="qor-handover"
+          onClick={() => actions.handOver(row)}
+        >
           {T.handover}
         </Button>
       </div>

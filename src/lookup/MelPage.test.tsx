@@ -169,6 +169,74 @@ describe('search mode', () => {
     expect(titles()).toEqual(['30-11-01']);
   });
 
+  it.each([
+    ['digit groups read as an item number', '30 11', '未找到完整匹配，以下为按项目号 30-11 检索的结果'],
+    ['words found apart', '防冰 30', '未找到完整匹配，以下为包含全部词语的结果'],
+    ['a match as typed', '防冰', null],
+  ])('%s: the list says whether it is a wider match', (_label, query, line) => {
+    mount();
+    fireEvent.change(searchBox(), { target: { value: query } });
+    expect(titles()).toEqual(['30-11-01']);
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(line);
+  });
+
+  describe('with an MSN chosen', () => {
+    const variant = (applicability: string, title: string, category: 'B' | 'C') => ({
+      id: '21-52-01',
+      ata: '21',
+      title: '冲压空气进口作动器',
+      applicability: [applicability],
+      conds: [{ id: '21-52-01A', ref: '21-52-01A', title, category }],
+    });
+    const VARIANTS: MelDataset = {
+      ...DATASET,
+      index: [{ t: 'I', id: '21-52-01', n: '冲压空气进口作动器', ata: '21' }],
+      items: {
+        '21': [
+          variant('0101-0150', '低速模式可以不工作', 'C'),
+          variant('0151-0199', '仅在地面运行时可以不工作', 'B'),
+        ],
+      },
+    };
+    const onlyButton = () => screen.getByRole('button', { name: '仅本机适用' });
+
+    it("a condition hit shows that aircraft's variant, whichever variant's words were typed", () => {
+      mount({ dataset: VARIANTS, msn: 160, registration: 'B-30A1' });
+      for (const typed of ['可以不工作', '低速模式', '21-52-01a']) {
+        fireEvent.change(searchBox(), { target: { value: typed } });
+        expect(rows()[0]?.textContent, typed).toMatch(/^21-52-01A B.*仅在地面运行时可以不工作/);
+        expect(rows()[0]?.classList.contains('qor-hit-dimmed'), typed).toBe(false);
+      }
+    });
+
+    it('a condition of which no variant applies is marked and dimmed', () => {
+      mount({ dataset: VARIANTS, msn: 250, registration: 'B-30A9' });
+      fireEvent.change(searchBox(), { target: { value: '低速模式' } });
+      expect(rows()[0]?.textContent).toMatch(/^21-52-01A C不适用.*低速模式可以不工作/);
+      expect(rows()[0]?.classList.contains('qor-hit-dimmed')).toBe(true);
+    });
+
+    it('"仅本机适用" hides conditions that do not apply, names the aircraft and is shared with the category mode', () => {
+      const { remount } = mount({ dataset: VARIANTS, msn: 250, registration: 'B-30A9' });
+      fireEvent.change(searchBox(), { target: { value: '低速模式' } });
+      expect(titles()).toEqual(['21-52-01A']);
+      fireEvent.click(onlyButton());
+      expect(onlyButton().getAttribute('aria-pressed')).toBe('true');
+      expect(screen.getByText(/B-30A9.*250）$/)).toBeTruthy();
+      expect(screen.getByText('没有找到匹配的项目或状况')).toBeTruthy();
+      remount();
+      chooseMode('分类');
+      expect(onlyButton().getAttribute('aria-pressed')).toBe('true');
+    });
+
+    it('without an MSN the switch is disabled and nothing is marked', () => {
+      mount({ dataset: VARIANTS });
+      expect((onlyButton() as HTMLButtonElement).disabled).toBe(true);
+      fireEvent.change(searchBox(), { target: { value: '低速模式' } });
+      expect(rows()[0]?.textContent).not.toContain('不适用');
+    });
+  });
+
   function manyItems(n: number) {
     const index = Array.from({ length: n }, (_, i) => ({
       t: 'I',

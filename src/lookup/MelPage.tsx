@@ -19,13 +19,13 @@ import type { DmCoEntry, MelDataset, NefDataset } from '../core/schema';
 import type { MelMode } from './filters';
 import { filterKey, oneOf, readMelMode, writeMelMode } from './filters';
 import { HIT_CAP } from './hits';
-import type { Hit } from './hits';
 import { HitList } from './HitList';
 import type { Go } from './listRows';
 import { rowButton } from './listRows';
 import './lookup.css';
 import { prepareWhenIdle } from './idlePrepare';
-import { melSearch, prepareMelSearchStep } from './melSearch';
+import type { MelSearchResult } from './melSearch';
+import { melSearchResult, prepareMelSearchStep } from './melSearch';
 import type { CategoryChapter, CategoryFilter, EntryKind, Msn } from './melPage';
 import {
   CATEGORY_OPTIONS,
@@ -41,6 +41,7 @@ import {
   hasDmCo,
   metaAtaOf,
   shownEntries,
+  widerMatchLine,
 } from './melPage';
 import { listOf, textOf } from './shape';
 import { useFilterState } from './useFilterState';
@@ -66,7 +67,7 @@ interface ModeProps {
   metaAta: unknown;
 }
 
-const NO_HITS: readonly Hit[] = [];
+const NO_RESULT: MelSearchResult = { hits: [], match: { kind: 'full' } };
 const NOT_BLANK = /\S/;
 
 /** Prepares the search texts while the browser is idle, so that the first keystroke finds them ready. */
@@ -156,43 +157,97 @@ function EntriesMode({ ds, module, msn, registration, go, metaAta }: ModeProps) 
   );
 }
 
+// ── The only-this-aircraft switch (search and category modes) ──────────────────────────────────
+function useOnlyThisAircraft(moduleKey: string) {
+  return useFilterState(filterKey(moduleKey, FILTER_ONLY_THIS_AIRCRAFT), false);
+}
+
+function OnlyThisAircraft({
+  msn,
+  registration,
+  only,
+  setOnly,
+}: {
+  msn: Msn;
+  registration: string;
+  only: boolean;
+  setOnly: (next: boolean) => void;
+}) {
+  const on = only && msn !== null;
+  return (
+    <>
+      <Tooltip title={msn === null ? T.needMsn : undefined}>
+        <Button
+          disabled={msn === null}
+          type={on ? 'primary' : 'default'}
+          aria-pressed={on}
+          onClick={() => setOnly(!only)}
+        >
+          {T.onlyThisAircraft}
+        </Button>
+      </Tooltip>
+      {on && msn !== null ? (
+        <Typography.Text type="secondary" className="qor-small">
+          {T.onlyThisAircraftLine(registration, msn)}
+        </Typography.Text>
+      ) : null}
+    </>
+  );
+}
+
 // ── Search mode ──────────────────────────────────────────────────────────────────────────────────
 // Memoised: the keystroke's own render (the box) leaves the list alone; only the deferred one redraws it.
 const SearchResults = memo(function SearchResults({
-  hits,
+  result,
   go,
   metaAta,
 }: {
-  hits: readonly Hit[];
+  result: MelSearchResult;
   go: Go;
   metaAta: unknown;
 }) {
+  const { hits, match } = result;
   if (hits.length === 0) return <Alert type="info" showIcon title={T.noHits} />;
+  const wider = widerMatchLine(match);
   return (
     <Space orientation="vertical" size={12} className="qor-stack">
       {hits.length >= HIT_CAP ? (
         <Alert type="warning" showIcon icon={<WarningOutlined />} title={T.tooMany} />
+      ) : null}
+      {wider ? (
+        <Typography.Text type="secondary" className="qor-small" role="status">
+          {wider}
+        </Typography.Text>
       ) : null}
       <HitList hits={hits} go={go} metaAta={metaAta} />
     </Space>
   );
 });
 
-function SearchMode({ ds, nef, module, go, metaAta }: ModeProps & { nef: NefDataset | null }) {
+function SearchMode({
+  ds,
+  nef,
+  module,
+  msn,
+  registration,
+  go,
+  metaAta,
+}: ModeProps & { nef: NefDataset | null }) {
   const [query, setQuery] = useFilterState(filterKey(module.key, FILTER_QUERY), '');
+  const [only, setOnly] = useOnlyThisAircraft(module.key);
   // A stored query is searched right after the first frame, not in it. Once the engineer types, each
-  // keystroke searches and redraws in the same frame: the search takes a millisecond or two and the rows
-  // are light, so deferring the list would only cost it an extra frame.
+  // keystroke searches and redraws in the same frame: the search takes well under a millisecond and the
+  // rows are light, so deferring the list would only cost it an extra frame.
   const [typing, setTyping] = useState(false);
   const restored = useDeferredValue(query, '');
   const searched = typing ? query : restored;
   const hasQuery = NOT_BLANK.test(searched);
-  const hits = useMemo(
-    () => (hasQuery ? melSearch(ds, searched, nef) : NO_HITS),
-    [ds, searched, nef, hasQuery],
+  const result = useMemo(
+    () => (hasQuery ? melSearchResult(ds, searched, nef, { msn, onlyApplicable: only }) : NO_RESULT),
+    [ds, searched, nef, hasQuery, msn, only],
   );
   let body: ReactNode = null;
-  if (hasQuery) body = <SearchResults hits={hits} go={go} metaAta={metaAta} />;
+  if (hasQuery) body = <SearchResults result={result} go={go} metaAta={metaAta} />;
   else if (!NOT_BLANK.test(query)) body = <Alert type="info" showIcon title={T.searchHint} />;
   return (
     <Space orientation="vertical" size={12} className="qor-stack">
@@ -207,6 +262,9 @@ function SearchMode({ ds, nef, module, go, metaAta }: ModeProps & { nef: NefData
           setQuery(e.target.value);
         }}
       />
+      <Space wrap size={8} align="center">
+        <OnlyThisAircraft msn={msn} registration={registration} only={only} setOnly={setOnly} />
+      </Space>
       {body}
     </Space>
   );
@@ -252,7 +310,7 @@ function CategoryMode({ ds, module, msn, registration, go, metaAta }: ModeProps)
     FILTER_ALL,
     oneOf(CATEGORY_VALUES),
   );
-  const [only, setOnly] = useFilterState(filterKey(module.key, FILTER_ONLY_THIS_AIRCRAFT), false);
+  const [only, setOnly] = useOnlyThisAircraft(module.key);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const chapters = useMemo(
     () => categoryChapters(ds, category, msn, only, metaAta),
@@ -264,7 +322,6 @@ function CategoryMode({ ds, module, msn, registration, go, metaAta }: ModeProps)
       if (!next.delete(ata)) next.add(ata);
       return next;
     });
-  const onlyOn = only && msn !== null;
   return (
     <Space orientation="vertical" size={12} className="qor-stack">
       <Space wrap size={8} align="center">
@@ -274,21 +331,7 @@ function CategoryMode({ ds, module, msn, registration, go, metaAta }: ModeProps)
           value={category}
           onChange={setCategory}
         />
-        <Tooltip title={msn === null ? T.needMsn : undefined}>
-          <Button
-            disabled={msn === null}
-            type={onlyOn ? 'primary' : 'default'}
-            aria-pressed={onlyOn}
-            onClick={() => setOnly(!only)}
-          >
-            {T.onlyThisAircraft}
-          </Button>
-        </Tooltip>
-        {onlyOn && msn !== null ? (
-          <Typography.Text type="secondary" className="qor-small">
-            {T.onlyThisAircraftLine(registration, msn)}
-          </Typography.Text>
-        ) : null}
+        <OnlyThisAircraft msn={msn} registration={registration} only={only} setOnly={setOnly} />
       </Space>
       {chapters.length === 0 ? <Alert type="info" showIcon title={T.noChapters} /> : null}
       {chapters.map((c) => (

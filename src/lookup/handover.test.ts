@@ -151,6 +151,46 @@ describe('handoverText', () => {
     expect(out[1]).toMatch(/FL310/);
   });
 
+  it.each([
+    ['the dash of a condition without category', '–'],
+    ['an empty category', ''],
+    ['a blank category', '  '],
+  ])('%s: says no deferral category is given and has no category line', (_, category) => {
+    const out = lines(handoverText({ ...mel, category, levelLine: '' }, 'B-30A1', true, today));
+    expect(out[0]).toBe(
+      '飞机B-30A1在2024/03/05：MEL 未给出保留类别，不能按保留期限办理保留，依据 MEL 21-52-01A 空调组件 1号组件失效',
+    );
+    expect(out[0]).not.toContain('保留放行');
+    expect(out.slice(1).some((line) => line.startsWith('保留类别'))).toBe(false);
+    expect(out.slice(1)).toEqual(
+      lines(handoverText({ ...mel, levelLine: '' }, 'B-30A1', true, today)).slice(2),
+    );
+  });
+
+  it.each([
+    ['A', 'A'],
+    ['B', 'B'],
+    ['C', 'C'],
+    ['D', 'D'],
+    ['a category with blanks around it', ' C '],
+  ])('a condition with category %s keeps the deferral wording and its category line', (_, category) => {
+    const [first, line] = lines(handoverText({ ...mel, category }, 'B-30A1', true, today));
+    expect(first).toBe('飞机B-30A1在2024/03/05保留放行，依据 MEL 21-52-01A 空调组件 1号组件失效');
+    expect(line).toBe(`保留类别：${category.trim()}`);
+  });
+
+  it('a request without a category field (CDL) keeps the deferral wording', () => {
+    expect(lines(handoverText(cdl, '', false, today))[0]).toBe(
+      '在2024/03/05保留放行，依据 CDL 52-10-01 a 舱门整流罩',
+    );
+  });
+
+  it('without registration the no-category line starts with "在"', () => {
+    expect(lines(handoverText({ ...mel, category: '–' }, '', false, today))[0]).toMatch(
+      /^在2024\/03\/05：MEL 未给出保留类别/,
+    );
+  });
+
   it('keeps the category line and the level line apart', () => {
     const [, category, level] = lines(handoverText({ ...mel, category: 'B' }, '', false, today));
     expect(category).toMatch(/B$/);

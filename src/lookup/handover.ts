@@ -1,5 +1,6 @@
 // The handover ("交底") text that the engineer edits and copies, and the title merge it is built with.
 import { shortDate } from './expiry';
+import { NO_CATEGORY } from './categoryDialog';
 import { currentDate } from '../platform/clock';
 
 /** A labelled paragraph group of a CDL option. */
@@ -14,7 +15,10 @@ export interface HandoverRequest {
   ref: string;
   /** The merged title. */
   title: string;
-  /** Deferral category (MEL only). */
+  /**
+   * Deferral category (MEL only). An MEL condition without one carries NO_CATEGORY (or an empty text); a
+   * request that is no MEL condition (CDL) leaves it out.
+   */
   category?: string;
   /** Level line (MEL only). */
   levelLine?: string;
@@ -26,10 +30,17 @@ export interface HandoverRequest {
   hasM: boolean;
 }
 
+const aircraftOn = (registration: string, date: string) =>
+  `${registration ? `飞机${registration}` : ''}在${date}`;
+const titled = (reference: string, title: string) => `${reference}${title ? ` ${title}` : ''}`;
+
 /** The lines of the handover text; a blank registration or title leaves its part out. */
 export const HANDOVER_TEXTS = {
   firstLine: (registration: string, date: string, reference: string, title: string) =>
-    `${registration ? `飞机${registration}` : ''}在${date}保留放行，依据 ${reference}${title ? ` ${title}` : ''}`,
+    `${aircraftOn(registration, date)}保留放行，依据 ${titled(reference, title)}`,
+  /** Worded as the category dialog words it: a condition without a category grants no deferral period. */
+  firstLineNoCategory: (registration: string, date: string, reference: string, title: string) =>
+    `${aircraftOn(registration, date)}：MEL 未给出保留类别，不能按保留期限办理保留，依据 ${titled(reference, title)}`,
   category: (category: string) => `保留类别：${category}`,
   limits: (limits: string) => `限制/注释：${limits}`,
   limitsNone: '无',
@@ -81,8 +92,12 @@ export function handoverText(
 ): string {
   const registration = asText(reg).trim();
   const title = asText(request.title).trim();
-  const lines = [T.firstLine(registration, shortDate(today), asText(request.ref), title)];
-  if (!isBlank(request.category)) lines.push(T.category(asText(request.category).trim()));
+  const category = asText(request.category).trim();
+  // An MEL condition without a category must not read as a deferral; a CDL request has no category at all.
+  const noCategory = request.category !== undefined && (category === '' || category === NO_CATEGORY);
+  const firstLine = noCategory ? T.firstLineNoCategory : T.firstLine;
+  const lines = [firstLine(registration, shortDate(today), asText(request.ref), title)];
+  if (category !== '' && !noCategory) lines.push(T.category(category));
   if (!isBlank(request.levelLine)) lines.push(asText(request.levelLine).trim());
   lines.push(T.limits(joinFilled(request.limits) || T.limitsNone));
   for (const block of Array.isArray(request.blocks) ? request.blocks : []) {

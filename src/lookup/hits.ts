@@ -1,6 +1,7 @@
 // The hit record, the common row of every search and browse list, and the article's hit record.
 import type { Article } from '../core/schema';
 import { KIND_ARTICLE, KIND_CONDITION, KIND_MEL_ITEM } from '../core/names';
+import type { Applicable } from './applicability';
 import { textOf } from './shape';
 
 export interface Hit {
@@ -18,6 +19,11 @@ export interface Hit {
   itemId?: string;
   /** On condition hits: the category letter, or NO_CATEGORY_BADGE. */
   badge?: string;
+  /**
+   * On condition hits listed for a chosen MSN: how the MSN variant that the hit shows applies to it. Absent
+   * without an MSN, and on every other kind of hit.
+   */
+  applies?: Applicable;
 }
 
 /** Every search keeps only its first this many hits. */

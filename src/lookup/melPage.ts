@@ -14,6 +14,7 @@ import type { DmCoEntry, MelDataset } from '../core/schema';
 import { applicable } from './applicability';
 import { entryFilter } from './entryFilter';
 import type { MelMode } from './filters';
+import type { MelMatch } from './melSearch';
 import type { Hit } from './hits';
 import { HIT_TEXTS, NO_CATEGORY_BADGE } from './hits';
 import { chapterName } from './listRows';
@@ -50,6 +51,10 @@ export const MEL_PAGE_TEXTS = {
   searchLabel: '检索 MEL',
   searchHint: '输入项目号（如 21-21-01）、设备名称或状况关键词开始检索；也会检索 NEF 项目。',
   noHits: '没有找到匹配的项目或状况',
+  /** Above a list that the query as typed did not find, read as an item number instead. */
+  widerItemNumber: (itemNumber: string) => `未找到完整匹配，以下为按项目号 ${itemNumber} 检索的结果`,
+  /** Above a list of records that hold every word of the query, though not the query as typed. */
+  widerAllWords: '未找到完整匹配，以下为包含全部词语的结果',
   tooMany: '匹配结果过多，仅列出前 200 条，请输入更具体的关键词。',
   onlyThisAircraft: '仅本机适用',
   needMsn: '请先在上方选择机号',
@@ -63,6 +68,13 @@ export const MODE_OPTIONS: readonly { value: MelMode; label: string }[] = [
   { value: MEL_MODE_SEARCH, label: MEL_PAGE_TEXTS.modeSearch },
   { value: MEL_MODE_CATEGORY, label: MEL_PAGE_TEXTS.modeCategory },
 ];
+
+/** The line above a search list that is a wider match than the query as typed; empty for a full match. */
+export function widerMatchLine(match: MelMatch): string {
+  if (match.kind === 'itemNumber') return MEL_PAGE_TEXTS.widerItemNumber(match.itemNumber);
+  if (match.kind === 'allWords') return MEL_PAGE_TEXTS.widerAllWords;
+  return '';
+}
 
 // ── DM/CO entries ────────────────────────────────────────────────────────────────────────────────
 export type EntryKind = 'DM' | 'CO';

@@ -1,4 +1,5 @@
-// The normalised texts that the MEL search compares, prepared once per dataset and kept beside it.
+// The normalised texts that the MEL search compares, with a signature of each record's characters that rules
+// out most records before their texts are read, prepared once per dataset and kept beside it.
 //
 // Everything prepared lives in WeakMaps keyed by the dataset object, never inside the dataset, and goes
 // away with it. Datasets are not changed after loading, so what was prepared stays valid. Nothing is done
@@ -26,6 +27,60 @@ export const TEXT_END = '\u0001';
 /** Put before a NEF item's number in its searched text; not a letter, so no letter query hits every item. */
 const NEF_NUMBER_SEPARATOR = ' · ';
 
+/**
+ * 32-bit words in a record's signature: 2,048 bits, into which every character and every pair of adjacent
+ * characters of its normalised texts sets one bit. A condition of 300 different characters and 500
+ * different pairs sets about a third of them, so a two-character query, which needs three bits, passes
+ * about one condition in thirty that does not hold it.
+ */
+export const SIGNATURE_WORDS = 64;
+const SIGNATURE_SHIFT = 32 - Math.log2(SIGNATURE_WORDS * 32);
+
+/** The signature bit of one character (`next` < 0) or of a pair of adjacent characters. */
+export function signatureBit(char: number, next: number): number {
+  const key = next < 0 ? char : (char << 16) | next;
+  return Math.imul(key, 0x9e3779b1) >>> SIGNATURE_SHIFT;
+}
+
+/**
+ * The signatures of a list of records, stored word by word: word w of record i at `w * count + i`, so that
+ * testing one bit of every record reads memory in order.
+ */
+export interface Signatures {
+  count: number;
+  bits: Uint32Array;
+}
+
+function emptySignatures(count: number): Signatures {
+  return { count, bits: new Uint32Array(count * SIGNATURE_WORDS) };
+}
+
+/** One record's bits while they are gathered: a small buffer that stays in the processor's cache. */
+const scratch = new Uint32Array(SIGNATURE_WORDS);
+
+/** Adds the characters and pairs of `text` from `from` to `to` (excluded) to the scratch buffer. */
+function gather(text: string, from = 0, to = text.length): void {
+  let previous = -1;
+  for (let at = from; at < to; at++) {
+    const char = text.charCodeAt(at);
+    let bit = signatureBit(char, -1);
+    scratch[bit >>> 5] = (scratch[bit >>> 5] as number) | (1 << (bit & 31));
+    if (previous >= 0) {
+      bit = signatureBit(previous, char);
+      scratch[bit >>> 5] = (scratch[bit >>> 5] as number) | (1 << (bit & 31));
+    }
+    previous = char;
+  }
+}
+
+/** Stores the gathered bits as record i's signature and empties the buffer. */
+function store({ count, bits }: Signatures, i: number): void {
+  for (let w = 0; w < SIGNATURE_WORDS; w++) {
+    bits[w * count + i] = scratch[w] as number;
+  }
+  scratch.fill(0);
+}
+
 export interface IndexPrep {
   /** The index records that the search lists (type `E` left out), in index order. */
   records: readonly IndexRecord[];
@@ -33,6 +88,8 @@ export interface IndexPrep {
   names: readonly string[];
   /** Normalised id → position of its first record. */
   firstById: ReadonlyMap<string, number>;
+  /** Of each record's number and name. */
+  signatures: Signatures;
 }
 
 /** The conditions of one chapter, in walking order. */
@@ -43,8 +100,20 @@ export interface ChapterPrep {
   text: string;
   /** Where each condition's text begins; one more entry holds the text's length. */
   starts: Int32Array;
+  /**
+   * Of each condition's text: a text that lacks one of the bits of a query's characters or pairs cannot
+   * hold the query, so the search reads only the conditions whose signature has them all.
+   */
+  signatures: Signatures;
   /** Normalised `ref` of each condition (its identifier when `ref` is missing). */
   refs: readonly string[];
+  /**
+   * The next condition of this chapter with the same reference, or -1: the same condition in the item's
+   * later MSN variants, which share the chapter's list.
+   */
+  sameRef: Int32Array;
+  /** Normalised reference and normalised identifier → the first condition that carries it. */
+  numbers: ReadonlyMap<string, number>;
   conds: readonly MelCondition[];
   items: readonly MelItem[];
 }
@@ -82,7 +151,14 @@ function buildIndexPrep(ds: MelDataset): IndexPrep {
   ids.forEach((id, i) => {
     if (!firstById.has(id)) firstById.set(id, i);
   });
-  return { records, ids, names: records.map((r) => normalize(r.n)), firstById };
+  const names = records.map((r) => normalize(r.n));
+  const signatures = emptySignatures(records.length);
+  records.forEach((_r, i) => {
+    gather(ids[i] as string);
+    gather(names[i] as string);
+    store(signatures, i);
+  });
+  return { records, ids, names, firstById, signatures };
 }
 
 /** The searched text of a condition: title, restrictions and notes, joined by blanks. */
@@ -119,6 +195,16 @@ function joinedTexts(conds: readonly MelCondition[]): { text: string; starts: In
   return { text: clean, starts: boundaries(clean, conds.length) ?? new Int32Array(conds.length + 1) };
 }
 
+function signaturesOf(text: string, starts: Int32Array): Signatures {
+  const signatures = emptySignatures(starts.length - 1);
+  for (let i = 0; i < signatures.count; i++) {
+    // The text's own characters only: the TEXT_END that closes it is in no query.
+    gather(text, starts[i], (starts[i + 1] as number) - TEXT_END.length);
+    store(signatures, i);
+  }
+  return signatures;
+}
+
 function buildChapterPrep(key: string, list: readonly MelItem[]): ChapterPrep {
   const refs: string[] = [];
   const conds: MelCondition[] = [];
@@ -132,7 +218,19 @@ function buildChapterPrep(key: string, list: readonly MelItem[]): ChapterPrep {
       items.push(item);
     }
   }
-  return { key, ...joinedTexts(conds), refs, conds, items };
+  const sameRef = new Int32Array(refs.length).fill(-1);
+  const numbers = new Map<string, number>();
+  const lastByRef = new Map<string, number>();
+  refs.forEach((ref, i) => {
+    const last = lastByRef.get(ref);
+    if (last !== undefined) sameRef[last] = i;
+    lastByRef.set(ref, i);
+    if (!numbers.has(ref)) numbers.set(ref, i);
+    const id = normalize(conds[i]?.id);
+    if (id && !numbers.has(id)) numbers.set(id, i);
+  });
+  const { text, starts } = joinedTexts(conds);
+  return { key, text, starts, signatures: signaturesOf(text, starts), refs, sameRef, numbers, conds, items };
 }
 
 function buildDeepPrep(ds: MelDataset): DeepPrep {

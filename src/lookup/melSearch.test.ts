@@ -4,7 +4,14 @@ import { admitted } from '../core/checkedTestKit';
 import type { IndexRecord, MelCondition, MelDataset, MelItem, NefDataset } from '../core/schema';
 import { KIND_CONDITION, KIND_MEL_ITEM, KIND_NEF } from '../core/names';
 import { HIT_CAP } from './hits';
-import { melSearch, prepareMelSearch, prepareMelSearchStep } from './melSearch';
+import type { MelSearchOptions } from './melSearch';
+import {
+  itemNumberOf,
+  melSearch,
+  melSearchResult,
+  prepareMelSearch,
+  prepareMelSearchStep,
+} from './melSearch';
 
 // ── Small hand-made datasets ─────────────────────────────────────────────────────────────────────
 function cond(id: string, fields: Partial<MelCondition> = {}): MelCondition {
@@ -151,15 +158,18 @@ describe('MEL search matching', () => {
   const PLAIN = mel([rec('21-26-01', 'Avionics Fan'), rec('3412', 'ADIRU unit')]);
 
   it.each([
-    ['blanks between the groups of a number without hyphens', '34 12', '3412'],
-    ['blanks around the hyphens of a number', '21 - 26 - 01', '21-26-01'],
-    ['blanks and letter case', 'avionics FAN', '21-26-01'],
-    ['a full-width blank', 'AVIONICS\u3000FAN', '21-26-01'],
-    ['a hyphen where the text has none', '34-12', null],
-    ['no hyphen where the text has one', '2126', null],
-    ['a dot where the text has a hyphen', '21.26', null],
-  ])('%s', (_label, query, found) => {
-    expect(melSearch(PLAIN, query)[0]?.id ?? null).toBe(found);
+    ['blanks between the groups of a number without hyphens', '34 12', '3412', 'full'],
+    ['blanks around the hyphens of a number', '21 - 26 - 01', '21-26-01', 'full'],
+    ['blanks and letter case', 'avionics FAN', '21-26-01', 'full'],
+    ['a full-width blank', 'AVIONICS\u3000FAN', '21-26-01', 'full'],
+    ['a hyphen where the text has none', '34-12', null, 'full'],
+    ['no hyphen where the text has one', '2126', null, 'full'],
+    // Not as typed: only the reading of its digit groups as an item number finds it.
+    ['a dot where the text has a hyphen', '21.26', '21-26-01', 'itemNumber'],
+  ])('%s', (_label, query, found, match) => {
+    const result = melSearchResult(PLAIN, query);
+    expect(result.hits[0]?.id ?? null).toBe(found);
+    expect(result.match.kind).toBe(match);
   });
 
   it('gives a query typed with blanks the same hits as without', () => {
@@ -291,6 +301,17 @@ describe('MEL search on prepared and imperfect datasets', () => {
     expect(melSearch(ds, query).map((h) => h.id)).toEqual(ids);
   });
 
+  it.each([
+    ['in a condition', '𠀀泵', ['21-01-01A']],
+    ['in a name', '𠁀', ['21-01-01']],
+  ])('finds characters outside the basic plane %s', (_label, query, ids) => {
+    const ds = mel(
+      [rec('21-01-01', '𠁀 pump')],
+      [item('21-01-01', 'x', [cond('21-01-01A', { title: '前 𠀀泵 后' })])],
+    );
+    expect(melSearch(ds, query).map((h) => h.id)).toEqual(ids);
+  });
+
   it('keeps what it prepared apart for each dataset', () => {
     const a = mel([rec('21-01-01', 'alpha')]);
     const b = mel([rec('22-01-01', 'beta')]);
@@ -346,5 +367,240 @@ describe('MEL search on prepared and imperfect datasets', () => {
       items: { '29': [{ id: '29-01', title: 'x', conds: [cond('29-01A', { title: 'pump' })] }] },
     });
     expect(melSearch(ds, 'pump')[0]?.ata).toBe('29');
+  });
+});
+
+describe('MEL search by condition number', () => {
+  const NUMBERED = mel(
+    [rec('21-21-01', 'Fan'), rec('21-26-01', 'Avionics Fan')],
+    [
+      item('21-21-01', 'Fan', [
+        cond('21-21-01A', { title: 'fan off' }),
+        cond('21-21-01C', { title: 'fan slow' }),
+      ]),
+      item('21-26-01', 'Avionics Fan', [cond('21-26-01B', { title: 'fan off', notes: ['参见 21-21-01C'] })]),
+      item('21-27-01', 'Duct', [{ id: '21-27-01A', ref: '21-27-01-01', title: 'duct leak' }]),
+    ],
+  );
+  NUMBERED.items['5'] = [item('5-01-01', 'Lamp', [cond('5-01-01A', { title: 'lamp off' })])];
+
+  it.each([
+    ['its reference, found nowhere else', '21-21-01C', ['21-21-01C', '21-26-01B']],
+    ['its reference in another letter case and with blanks', ' 21-21-01 c ', ['21-21-01C', '21-26-01B']],
+    ['its identifier when the printed reference differs', '21-27-01a', ['21-27-01-01']],
+    ['its printed reference', '21-27-01-01', ['21-27-01-01']],
+    ['the number of a condition in a chapter without a leading zero', '5-01-01A', ['5-01-01A']],
+  ])('lists the condition first by %s, then what the other passes find', (_label, query, expected) => {
+    expect(titles(melSearch(NUMBERED, query))).toEqual(expected);
+  });
+
+  it('lists it before the item whose number equals the query, and only once', () => {
+    const clash = mel(
+      [rec('21-21-01A', 'fan record'), rec('21-21-01AB', 'fan record two')],
+      [item('21-21-01', 'Fan', [cond('21-21-01A', { title: 'fan off' })])],
+    );
+    expect(melSearch(clash, '21-21-01a').map((h) => [h.kind, h.title])).toEqual([
+      [KIND_CONDITION, '21-21-01A'],
+      [KIND_MEL_ITEM, '21-21-01AB'],
+    ]);
+  });
+
+  it('an incomplete number is no condition number: only the text passes find it', () => {
+    expect(titles(melSearch(NUMBERED, '21-21-01'))).toEqual(['21-21-01', '21-26-01B']);
+  });
+});
+
+describe('MEL search with a chosen aircraft', () => {
+  const variant = (
+    id: string,
+    condTitle: string,
+    category: MelCondition['category'],
+    applicability: string,
+    label: string,
+  ) =>
+    item(id, '冲压空气', [cond(`${id}A`, { title: condTitle, ...(category ? { category } : {}) })], {
+      applicability: [applicability],
+      variant: label,
+    });
+  // 21-52-01A reads differently in its two variants; 21-53-01A reads the same in its three.
+  const VARIANTS = mel(
+    [rec('21-52-01', '冲压空气进口作动器'), rec('21-53-01', '冲压空气活门')],
+    [
+      variant('21-52-01', '低速模式可以不工作', 'C', '0101-0150', '1'),
+      variant('21-52-01', '仅在地面运行时可以不工作', 'B', '0151-0199', '2'),
+      variant('21-53-01', '活门卡阻', 'C', '0101-0150', '1'),
+      variant('21-53-01', '活门卡阻', 'D', 'IF INSTALLED', '2'),
+      variant('21-53-01', '活门卡阻', undefined, '0151-0199', '3'),
+    ],
+  );
+
+  const shown = (query: string, options: MelSearchOptions) =>
+    melSearch(VARIANTS, query, null, options)
+      .filter((h) => h.kind === KIND_CONDITION)
+      .map((h) => [h.title, h.badge, h.sub.split(' ').at(-1), h.applies]);
+
+  it.each<[string, string, MelSearchOptions, unknown[][]]>([
+    [
+      'no MSN: the first variant found, unmarked',
+      '可以不工作',
+      {},
+      [['21-52-01A', 'C', '低速模式可以不工作', undefined]],
+    ],
+    [
+      'the variant that applies, though found first in another',
+      '可以不工作',
+      { msn: 160 },
+      [['21-52-01A', 'B', '仅在地面运行时可以不工作', 'yes']],
+    ],
+    [
+      'the first variant when it is the one that applies',
+      '可以不工作',
+      { msn: 120 },
+      [['21-52-01A', 'C', '低速模式可以不工作', 'yes']],
+    ],
+    [
+      "the aircraft's own variant, though only another one holds the text",
+      '低速模式',
+      { msn: 160 },
+      [['21-52-01A', 'B', '仅在地面运行时可以不工作', 'yes']],
+    ],
+    [
+      'the variant found, marked, when no variant applies',
+      '低速模式',
+      { msn: 300 },
+      [['21-52-01A', 'C', '低速模式可以不工作', 'no']],
+    ],
+    [
+      'nothing when only applicable conditions are wanted and none applies',
+      '低速模式',
+      { msn: 300, onlyApplicable: true },
+      [],
+    ],
+    [
+      'a later variant that applies before an earlier undecided one',
+      '活门卡阻',
+      { msn: 160 },
+      [['21-53-01A', '\u2013', '活门卡阻', 'yes']],
+    ],
+    [
+      'the undecided variant when none applies',
+      '活门卡阻',
+      { msn: 300 },
+      [['21-53-01A', 'D', '活门卡阻', 'undecided']],
+    ],
+    [
+      'the undecided variant also when only applicable conditions are wanted',
+      '活门卡阻',
+      { msn: 300, onlyApplicable: true },
+      [['21-53-01A', 'D', '活门卡阻', 'undecided']],
+    ],
+    [
+      'by condition number: every variant of it counts',
+      '21-52-01a',
+      { msn: 160 },
+      [['21-52-01A', 'B', '仅在地面运行时可以不工作', 'yes']],
+    ],
+    [
+      'the switch without an MSN leaves everything listed',
+      '低速模式',
+      { onlyApplicable: true },
+      [['21-52-01A', 'C', '低速模式可以不工作', undefined]],
+    ],
+  ])('a condition hit shows %s', (_label, query, options, expected) => {
+    expect(shown(query, options)).toEqual(expected);
+  });
+
+  it('item hits stay as they are', () => {
+    expect(melSearch(VARIANTS, '21-52', null, { msn: 300, onlyApplicable: true })).toEqual(
+      melSearch(VARIANTS, '21-52'),
+    );
+  });
+});
+
+describe('MEL search when nothing matches as typed', () => {
+  const TYPED = mel(
+    [
+      rec('34-11-01', '大气数据组件 Air Data Module'),
+      rec('34-11-02', '大气数据组件（前） Air Data Module (FWD)'),
+      rec('3412', 'ADIRU unit'),
+      rec('21-51-01', '组件流量控制活门 Pack Flow Control Valve'),
+      rec('23-12-01', '甚高频收发机 VHF Transceiver'),
+    ],
+    [
+      item('21-51-01', '组件流量控制活门 Pack Flow Control Valve', [
+        cond('21-51-01A', { title: '一个组件活门不工作', restr: ['前提是 PACK 2 工作'], category: 'C' }),
+        cond('21-51-01B', { title: '活门位置指示失效', notes: ['pack 监控可用'] }),
+        cond('21-51-01C', { title: '组件过热' }),
+      ]),
+      item('34-11-01', '大气数据组件 Air Data Module', [cond('34-11-01A', { title: '参见 34-11-02' })]),
+    ],
+  );
+  const TYPED_NEF = nef([{ no: '21-01', name: '组件活门盖板', note: 'pack 区域' }], '货舱');
+
+  it.each([
+    [
+      'digit groups with blanks, read as an item number',
+      '34 11 0',
+      ['34-11-01', '34-11-02', '34-11-01A'],
+      'itemNumber',
+    ],
+    ['digit groups with dots', '34.11.01', ['34-11-01'], 'itemNumber'],
+    ['digit groups that match once blanks are gone: as typed', '34 12', ['3412'], 'full'],
+    ['digit groups that match nothing either way', '99 99', [], 'full'],
+    ['words in any order, in number or name', 'valve pack', ['21-51-01'], 'allWords'],
+    [
+      'words ranked by pass: items, conditions, NEF',
+      'PACK 活门',
+      ['21-51-01', '21-51-01A', '21-51-01B', 'NEF 21-01'],
+      'allWords',
+    ],
+    ['a sentence whose words are all in one condition', '活门 组件 不工作', ['21-51-01A'], 'allWords'],
+    ['a word of one character', '活门 2', ['21-51-01', '21-51-01A', 'NEF 21-01'], 'allWords'],
+    ['words that are never in one record', '过热 pack', [], 'full'],
+    ['a word across two conditions of one item', '过热 指示', [], 'full'],
+    // The item holds both words too, but a match as typed leaves the wider reading unused.
+    ['words that also match as typed', '组件 活门', ['21-51-01A', 'NEF 21-01'], 'full'],
+    ['one word not found', 'xyzzy', [], 'full'],
+  ])('%s: %j', (_label, query, expected, match) => {
+    const result = melSearchResult(TYPED, query, TYPED_NEF);
+    expect(titles(result.hits)).toEqual(expected);
+    expect(result.match.kind).toBe(match);
+  });
+
+  it('the wider reading follows the chosen aircraft as the exact one does', () => {
+    const ds = mel(
+      [],
+      [
+        item('21-51-01', 'Pack', [cond('21-51-01A', { title: 'pack valve shut', category: 'C' })], {
+          applicability: ['0101-0150'],
+        }),
+        item('21-51-01', 'Pack', [cond('21-51-01A', { title: 'valve pack open', category: 'B' })], {
+          applicability: ['0151-0199'],
+        }),
+      ],
+    );
+    expect(melSearch(ds, 'valve pack', null, { msn: 160 }).map((h) => [h.badge, h.applies])).toEqual([
+      ['B', 'yes'],
+    ]);
+    // Found through the other variant's words, the hit still shows this aircraft's own variant.
+    expect(melSearch(ds, 'shut valve', null, { msn: 160 }).map((h) => [h.badge, h.applies])).toEqual([
+      ['B', 'yes'],
+    ]);
+    expect(melSearch(ds, 'shut valve', null, { msn: 300 }).map((h) => [h.badge, h.applies])).toEqual([
+      ['C', 'no'],
+    ]);
+    expect(melSearch(ds, 'shut valve', null, { msn: 300, onlyApplicable: true })).toEqual([]);
+  });
+
+  it.each([
+    ['34 11 0', '34-11-0'],
+    [' 21.21.01 ', '21-21-01'],
+    ['34 . 11', '34-11'],
+    ['34', null],
+    ['34-11 0', null],
+    ['34 11 a', null],
+    ['.34 11', null],
+  ])('%j reads as item number %j', (query, number) => {
+    expect(itemNumberOf(query)).toBe(number);
   });
 });
