@@ -48,6 +48,11 @@ export const KEY_AUTO_UPDATE = 'qor_auto_update';
 export const KEY_UPDATE_PENDING = 'pc_update_pending';
 /** The last MEL page mode, one of the MEL_MODE_ values. Stored: renaming it loses users' data. */
 export const KEY_MEL_MODE = 'pc_mel_mode';
+/**
+ * The online picture cache's size limit in bytes, as decimal text; missing or not above 0 means 1 GiB.
+ * Stored: renaming it loses users' data.
+ */
+export const KEY_PICTURE_CACHE_LIMIT = 'qor_picture_cache_limit';
 
 // ── Window-scoped string store (sessionStorage) ───────────────────────────────────────────────────
 /** List filters: this prefix followed by the module key. Stored for the window: renaming it loses them. */
@@ -179,6 +184,25 @@ export const KV_SERVER_MANIFEST = 'manifest_server';
 export const KV_WRAPPED_KEY = 'wrapped_key';
 /** Picture file path → `{ at, size }`. Stored: renaming it loses users' data. */
 export const KV_PICTURE_INDEX = 'picture_index';
+
+// ── Data layer: pictures in the private file area ────────────────────────────────────────────────
+// Folders of the origin private file system. Each holds pictures on users' devices; a new name would leave
+// them where nothing reads or clears them.
+/**
+ * Pictures written by a full pack import, each under the picture path without its leading `images/`.
+ * Stored: renaming it loses users' data.
+ */
+export const PICTURE_IMPORTED_PREFIX = 'images/local/';
+/**
+ * Pictures pre-downloaded from the data management page, each under its reference. Stored: renaming it
+ * loses users' data.
+ */
+export const PICTURE_PREDOWNLOAD_PREFIX = 'images/pre/';
+/**
+ * The online picture cache, each under its normalised reference; the picture index names these files.
+ * Stored: renaming it loses users' data.
+ */
+export const PICTURE_CACHE_PREFIX = 'images/dl/';
 
 // ── Data layer: encrypted files on the server ────────────────────────────────────────────────────
 /** Encrypted datasets and pictures lie under this path, on the server and in encrypted packs: fixed by both. */

@@ -40,7 +40,52 @@ export function releaseObjectAddresses(owner: AddressOwner): void {
   for (const address of set) slot.get().revoke(address);
 }
 
-/** Revokes every picture address; the pictures are looked up again on next use. */
+// ── Picture addresses kept for reuse ─────────────────────────────────────────────────────────────
+// Lives here rather than with the picture store because sign-out, below the data layer, must empty it.
+
+/** At most this many picture addresses are kept; the one kept first goes when a new one comes. */
+export const PICTURE_MEMORY_LIMIT = 500;
+
+/** Picture reference (as its caller wrote it) → address, in the order they were kept. */
+const pictureMemory = new Map<string, string>();
+
+/** The address kept for `ref`, or null. */
+export function keptPictureAddress(ref: string): string | null {
+  return pictureMemory.get(ref) ?? null;
+}
+
+/**
+ * Keeps a picture address made with owner 'picture' and answers the address now kept for `ref`. An address
+ * already kept wins: the new one is revoked, so two lookups that raced end with one live address.
+ */
+export function keepPictureAddress(ref: string, address: string): string {
+  const kept = pictureMemory.get(ref);
+  if (kept !== undefined) {
+    if (kept !== address) releaseObjectAddress(address, 'picture');
+    return kept;
+  }
+  if (pictureMemory.size >= PICTURE_MEMORY_LIMIT) {
+    const [oldestRef, oldest] = pictureMemory.entries().next().value ?? ['', ''];
+    pictureMemory.delete(oldestRef);
+    releaseObjectAddress(oldest, 'picture');
+  }
+  pictureMemory.set(ref, address);
+  return address;
+}
+
+/** Revokes and forgets the address kept for `ref`, if any (its file was removed). */
+export function forgetPictureAddress(ref: string): void {
+  const kept = pictureMemory.get(ref);
+  if (kept === undefined) return;
+  pictureMemory.delete(ref);
+  releaseObjectAddress(kept, 'picture');
+}
+
+/**
+ * Revokes every picture address, the kept ones and those held by screens, and forgets the kept ones: the
+ * pictures are looked up again on next use.
+ */
 export function releasePictureAddresses(): void {
+  pictureMemory.clear();
   releaseObjectAddresses('picture');
 }

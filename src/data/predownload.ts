@@ -1,0 +1,151 @@
+// Bulk pre-download of a module's pictures from the data management page, and the references it needs.
+import { releaseObjectAddress } from '../platform/objectAddresses';
+import { mapPictureRef } from './manifest';
+import { addressOfBytes, isPreDownloaded, savePreDownloaded } from './pictures';
+import { decrypt, encryptedPath, hasCurrentKey, isContainer } from './qori';
+import { fetchStaticBytes } from './remote';
+
+/** A text that names a picture or video file of a dataset. */
+export const PICTURE_REF_PATTERN =
+  /^\/?(?:images|img|image)\/[^\s"'<>\\]+\.(?:jpe?g|png|gif|webp|bmp|svg|mp4)$/i;
+
+export const PREDOWNLOAD_CONCURRENCY = 6;
+
+export const PREDOWNLOAD_TEXTS = {
+  done: '已下载 ',
+  skipped: '，已存在跳过 ',
+  unit: ' 个',
+  partly: '完成，但 ',
+  failed: ' 个图示下载失败',
+} as const;
+
+/** Every picture path a dataset refers to, mapped through its picture folder; unique, first seen first. */
+export function collectPictureRefs(datasetKey: string, dataset: unknown): string[] {
+  const found = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      if (PICTURE_REF_PATTERN.test(value)) found.add(value.replace(/^\/+/, ''));
+    } else if (Array.isArray(value)) {
+      for (const item of value) visit(item);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const member of Object.values(value)) visit(member);
+    }
+  };
+  visit(dataset);
+  return [...new Set([...found].map((ref) => mapPictureRef(ref, datasetKey)))];
+}
+
+/** The encrypted bytes of a picture, once they are known to open with a key of this page; else null. */
+export async function fetchForPreDownload(ref: string): Promise<Uint8Array | null> {
+  if (!hasCurrentKey()) return null;
+  try {
+    const bytes = await fetchStaticBytes(encryptedPath(ref));
+    // Under the encrypted path anything but a container is a server's error page, not a picture.
+    if (!bytes || !isContainer(bytes)) return null;
+    await decrypt(bytes);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+export interface PreDownloadCounts {
+  done: number;
+  total: number;
+  ok: number;
+  fail: number;
+  skip: number;
+  bytes: number;
+}
+
+export interface PreDownloadResult {
+  done: number;
+  total: number;
+  okCount: number;
+  fail: number;
+  skip: number;
+  bytes: number;
+  ok: boolean;
+  msg: string;
+}
+
+export function preDownloadMessage(counts: PreDownloadCounts): string {
+  const t = PREDOWNLOAD_TEXTS;
+  if (counts.fail > 0) return t.partly + counts.fail + t.failed;
+  return t.done + counts.ok + t.unit + (counts.skip > 0 ? t.skipped + counts.skip + t.unit : '');
+}
+
+/** Runs `task` for every item with at most `limit` running at once; ends when all have ended. */
+async function pool<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await task(item);
+    }
+  };
+  const workers = Math.max(1, Math.min(Math.floor(limit) || 1, items.length));
+  await Promise.all(Array.from({ length: workers }, worker));
+}
+
+async function preDownloadOne(ref: string, counts: PreDownloadCounts): Promise<void> {
+  if (await isPreDownloaded(ref)) {
+    counts.skip += 1;
+    return;
+  }
+  const data = await fetchForPreDownload(ref);
+  if (!data || data.byteLength === 0) {
+    counts.fail += 1;
+    return;
+  }
+  // Proves the picture opens before it is kept; the address itself is not needed.
+  const address = await addressOfBytes(ref, data);
+  if (!address) {
+    counts.fail += 1;
+    return;
+  }
+  releaseObjectAddress(address, 'picture');
+  if (await savePreDownloaded(ref, data)) {
+    counts.ok += 1;
+    counts.bytes += data.byteLength;
+  } else {
+    counts.fail += 1;
+  }
+}
+
+/** Fetches and keeps every picture not yet pre-downloaded. Failures are counted, never thrown. */
+export async function preDownload(
+  refs: readonly string[],
+  progress: (counts: PreDownloadCounts) => void,
+  concurrency = PREDOWNLOAD_CONCURRENCY,
+): Promise<PreDownloadResult> {
+  const unique = [...new Set(refs.filter((ref) => typeof ref === 'string' && ref !== ''))];
+  const counts: PreDownloadCounts = { done: 0, total: unique.length, ok: 0, fail: 0, skip: 0, bytes: 0 };
+  const report = () => {
+    try {
+      progress({ ...counts });
+    } catch {
+      // A screen that failed to draw a report must not stop the downloads.
+    }
+  };
+  report();
+  await pool(unique, concurrency, async (ref) => {
+    try {
+      await preDownloadOne(ref, counts);
+    } catch {
+      counts.fail += 1;
+    }
+    counts.done += 1;
+    report();
+  });
+  return {
+    done: counts.done,
+    total: counts.total,
+    okCount: counts.ok,
+    fail: counts.fail,
+    skip: counts.skip,
+    bytes: counts.bytes,
+    ok: counts.fail === 0,
+    msg: preDownloadMessage(counts),
+  };
+}
