@@ -85,7 +85,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['localStorage', 'sessionStorage', 'indexedDB', 'fetch'].map((name) => ({
+        ...['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'IntersectionObserver'].map((name) => ({
           name,
           message: PLATFORM_ONLY,
         })),
