@@ -8,7 +8,9 @@ import { kvGet, kvPut } from './kv';
 import { drain } from './datasetTestKit';
 import { activeDataKey, garbled, newPictureWorld, T0, utf8 } from './pictureTestKit';
 import {
+  clearImportedPictures,
   clearOnlineCache,
+  clearPreDownloaded,
   deletePreDownloaded,
   getLocalAddress,
   importedStats,
@@ -181,6 +183,22 @@ describe('the online cache and the other places', () => {
     expect(await kvGet(KV_PICTURE_INDEX)).toEqual({});
     expect(w.addresses.live()).toEqual([]);
   });
+
+  it.each([
+    ['imported pictures', () => clearImportedPictures(), IMPORTED('a.png')],
+    ['pre-downloaded pictures', () => clearPreDownloaded(), PRE('images/a.png')],
+  ])(
+    'clearing the %s removes that place only and revokes the kept addresses',
+    async (_label, clear, gone) => {
+      const w = newPictureWorld();
+      const all = [IMPORTED('a.png'), PRE('images/a.png'), CACHED('images/a.png')];
+      for (const path of all) await writeFile(path, utf8(path));
+      expect(await getLocalAddress('images/a.png')).not.toBeNull();
+      await clear();
+      expect(Object.keys(await w.files.dump()).sort()).toEqual(all.filter((p) => p !== gone).sort());
+      expect(w.addresses.live()).toEqual([]);
+    },
+  );
 
   it('pre-downloaded files: presence, map, statistics and deletion', async () => {
     const w = newPictureWorld();
