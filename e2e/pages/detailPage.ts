@@ -60,7 +60,7 @@ export class DetailPage {
   }
 
   /** A reference line of a condition, by its text, e.g. 参见 52-11-01B. */
-  reference(ref: string, text: string): Locator {
+  reference(ref: string, text: string | RegExp): Locator {
     return this.card(ref).getByRole('button', { name: text });
   }
 

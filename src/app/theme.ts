@@ -149,6 +149,13 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
       Tag: TAG_TEXTS.night,
       Layout: { siderBg: n.siderBg, bodyBg: n.bodyBg, triggerBg: n.bgContainer, triggerColor: n.textBase },
       Menu: { darkItemBg: n.siderBg, darkSubMenuItemBg: n.bodyBg },
+      // The brand blue is too dark on the night background for a selected tab's label.
+      Tabs: {
+        itemSelectedColor: LEGIBLE.night.link,
+        itemHoverColor: LEGIBLE.night.linkHover,
+        itemActiveColor: LEGIBLE.night.linkHover,
+        inkBarColor: LEGIBLE.night.link,
+      },
     },
   };
 }

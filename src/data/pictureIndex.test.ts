@@ -87,6 +87,22 @@ describe('eviction', () => {
     expect(await w.files.dump()).toEqual({});
   });
 
+  it('a picture put in while an eviction runs is weighed by a further round of that eviction', async () => {
+    const w = newPictureWorld();
+    await cacheWith([
+      ['a.png', 10, T0 - 2],
+      ['b.png', 10, T0 - 1],
+    ]);
+    writeKey(KEY_PICTURE_CACHE_LIMIT, '15');
+    const running = evict();
+    // The put's own eviction returns at once: the running one must take the new total into account.
+    await putInOnlineCache('images/c.png', utf8('x'.repeat(10)));
+    await running;
+    await drain();
+    expect(Object.keys(await w.files.dump())).toEqual([CACHED('c.png')]);
+    expect(await cacheStats()).toMatchObject({ count: 1, bytes: 10 });
+  });
+
   it('a put past the limit evicts on its own, keeping the picture just put', async () => {
     const w = newPictureWorld();
     writeKey(KEY_PICTURE_CACHE_LIMIT, '5');

@@ -21,6 +21,8 @@ export const TOUCH_INTERVAL_MS = 60_000;
 
 let lastTouch: number | null = null;
 let evicting = false;
+/** Set when an eviction was asked for while one ran. */
+let askedAgain = false;
 
 function asIndex(value: unknown): PictureIndex {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PictureIndex) : {};
@@ -67,11 +69,26 @@ export function touch(path: string): void {
 
 /**
  * Removes the least recently used online-cache files until the indexed total fits the limit. Evictions
- * never overlap: one asked for while another runs returns at once.
+ * never overlap: one asked for while another runs returns at once, and the running one goes round once
+ * more, so a picture put in meanwhile cannot leave the cache over its limit.
  */
 export async function evict(): Promise<void> {
-  if (evicting) return;
+  if (evicting) {
+    askedAgain = true;
+    return;
+  }
   evicting = true;
+  try {
+    do {
+      askedAgain = false;
+      await evictOnce();
+    } while (askedAgain);
+  } finally {
+    evicting = false;
+  }
+}
+
+async function evictOnce(): Promise<void> {
   try {
     const limit = readCacheLimit();
     const index = await readIndex();
@@ -96,8 +113,6 @@ export async function evict(): Promise<void> {
     });
   } catch {
     // The next put starts another eviction.
-  } finally {
-    evicting = false;
   }
 }
 
@@ -122,4 +137,5 @@ export async function cacheStats(): Promise<CacheStats> {
 export function resetPictureIndexForTests(): void {
   lastTouch = null;
   evicting = false;
+  askedAgain = false;
 }

@@ -54,8 +54,29 @@ const MEL = {
       },
     ],
   },
-  entries: {},
-  procs: {},
+  entries: {
+    21: [
+      {
+        type: 'DM',
+        doc_id: 'DM-21-001',
+        ecam: 'AIR PACK FAULT',
+        cases: [{ st: 'GO IF', x: '按 MEL 保留', item_refs: ['21-21-01A', '21-99-01A'] }],
+        search: '',
+      },
+      { type: 'DM', doc_id: 'DM-21-900', ecam: '仅状态信息', cases: [{ st: '-', x: '-' }], search: '' },
+    ],
+  },
+  procs: {
+    21: [
+      {
+        id: '21-21-01-O',
+        title: '空调组件操作程序',
+        applicability: ['0101-0150'],
+        alias: ['O-21'],
+        blocks: [],
+      },
+    ],
+  },
   fleet: FLEET,
 };
 
@@ -64,7 +85,55 @@ const GRADE = {
   levels: { a330: { l1: [{ r: '21-21-01' }], l2: [] } },
   defs: {},
 };
-const NEF = { meta: { kind: 'nef', ac: 'all', title: 'NEF', rev: '1' }, rules: [], areas: [] };
+const NEF = {
+  meta: { kind: 'nef', ac: 'all', title: 'NEF', rev: '1' },
+  rules: [],
+  areas: [{ name: '客舱', items: [{ no: '12', name: '阅读灯' }] }],
+};
+const CDL = {
+  meta: {
+    kind: 'cdl',
+    ac: 'a330',
+    title: 'CDL',
+    rev: '1',
+    ata: { 57: '机翼' },
+    docs: [{ id: 'G-01', title: 'CDL 使用总则', text: '第一行' }],
+  },
+  index: [],
+  items: {
+    57: [
+      {
+        id: '57-31-01',
+        title: '翼尖小翼整流罩',
+        ata: '57',
+        applicability: ['0101-0150'],
+        cfgs: [{ options: [{ label: '1', part: '整流罩' }] }],
+      },
+    ],
+  },
+  fleet: FLEET,
+};
+const TOOLS = {
+  meta: { kind: 'articles', ac: 'a330', title: '工具', rev: '1' },
+  chapters: [],
+  articles: [{ n: 3, t: '扭力扳手使用要点', a: '20', an: '标准施工', b: [] }],
+};
+const BOX = {
+  meta: { kind: 'box', ac: 'a320', title: '复位', rev: '1' },
+  resets: [{ t: '飞行控制组件复位', c: '22', p: [] }],
+  abbr: [],
+  callups: [],
+  charts: {
+    g: {
+      label: '驾驶舱',
+      pages: [
+        { t: '头顶板', s: [] },
+        { t: '中央操纵台', s: [] },
+      ],
+    },
+  },
+};
+const ALL = { a330mel: MEL, melgrade: GRADE, nef: NEF, a330cdl: CDL, a330tools: TOOLS, a320box: BOX };
 
 /** Local mode with the built-in manifest listing the given datasets. */
 function world(files: Record<string, unknown>) {
@@ -98,6 +167,8 @@ function mount(path: string) {
 }
 
 const back = () => screen.findByRole('button', { name: /返回MEL 最低设备清单/ });
+const anyBack = () => screen.findByRole('button', { name: /返回/ });
+const heading = () => screen.getByRole('heading', { level: 4 }).textContent;
 const picker = () => screen.queryByRole('combobox', { name: '选择机号' });
 const stateTag = () => within(screen.getByRole('group', { name: '本机适用性' }));
 const cards = () => screen.queryAllByRole('article');
@@ -218,22 +289,87 @@ describe('the chosen MSN', () => {
 
 describe('views by kind', () => {
   it.each([
-    ['a DM/CO entry', 'dmco', 'DM/CO 条目详情页即将上线', false],
-    ['a procedure', 'proc', '程序详情页即将上线', false],
-    ['a CDL item', 'cdl', 'CDL 项目详情页即将上线', true],
-    ['an overview document', 'overview', '概述文档详情页即将上线', false],
-    ['an article', 'article', '文章详情页即将上线', false],
-    ['a reset', 'box_reset', '复位程序详情页即将上线', false],
-    ['a location chart', 'chart', '位置图详情页即将上线', false],
-    ['a NEF item with the NEF dataset', 'nef', 'NEF 项目详情页即将上线', false],
-    ['an unknown kind', 'xyz', '无法识别的记录类型：xyz', false],
-  ])('%s', async (_, kind, notice, withPicker) => {
-    world({ a330mel: MEL, melgrade: GRADE, nef: NEF });
-    mount(`/m/a330mel/view/${kind}/P-1`);
-    await back();
-    expect(screen.getByText(notice)).toBeTruthy();
+    ['a DM/CO entry', '/m/a330mel/view/dmco/DM-21-001', 'AIR PACK FAULT', false],
+    ['a procedure by its alias', '/m/a330mel/view/proc/O-21', '21-21-01-O 空调组件操作程序', false],
+    ['a CDL item', '/m/a330cdl/view/cdl/57-31-01', '57-31-01 翼尖小翼整流罩', true],
+    ['an overview document', '/m/a330cdl/view/overview/G-01', 'CDL 使用总则', false],
+    ['an article', '/m/a330tools/view/article/3', '扭力扳手使用要点', false],
+    ['a reset', '/m/a320box/view/box_reset/0', '飞行控制组件复位', false],
+    ['a location chart page', '/m/a320box/view/chart/g%231', '中央操纵台', false],
+    ['a location chart group', '/m/a320box/view/chart/g', '头顶板', false],
+    ['a NEF item with the NEF dataset', '/m/a330mel/view/nef/12', 'NEF 12 阅读灯', false],
+  ])('%s opens its view', async (_, path, title, withPicker) => {
+    world(ALL);
+    mount(path);
+    await anyBack();
+    expect(heading()).toBe(title);
     expect(picker() !== null).toBe(withPicker);
     expect(screen.queryByText(WARNING) !== null).toBe(withPicker);
+  });
+
+  it.each([
+    ['a DM/CO entry', '/m/a330mel/view/dmco/DM-9', '未找到 DM/CO 条目：DM-9'],
+    ['a procedure', '/m/a330mel/view/proc/O-9', '未找到程序：O-9'],
+    ['a CDL item', '/m/a330cdl/view/cdl/57-99', '未找到 CDL 项目：57-99'],
+    ['an overview document', '/m/a330cdl/view/overview/G-9', '概述文档不存在：G-9'],
+    ['an article', '/m/a330tools/view/article/30', '未找到文章：30'],
+    ['a reset', '/m/a320box/view/box_reset/5', '未找到复位程序：5'],
+    ['a location chart page', '/m/a320box/view/chart/g%23x', '位置图不存在：g#x'],
+    ['a NEF item', '/m/a330mel/view/nef/99', 'NEF 项目不存在：99'],
+    ['an article asked of an MEL module', '/m/a330mel/view/article/3', '未找到文章：3'],
+    ['a CDL item asked of an MEL module', '/m/a330mel/view/cdl/57-31-01', '未找到 CDL 项目：57-31-01'],
+    ['a DM/CO entry asked of a CDL module', '/m/a330cdl/view/dmco/DM-21-001', '未找到 DM/CO 条目：DM-21-001'],
+    ['a chart asked of an articles module', '/m/a330tools/view/chart/g', '位置图不存在：g'],
+    ['an unknown kind', '/m/a330mel/view/xyz/P-1', '无法识别的记录类型：xyz'],
+  ])('%s that is missing: its notice', async (_, path, notice) => {
+    world(ALL);
+    mount(path);
+    await anyBack();
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.queryByRole('heading', { level: 4 })).toBeNull();
+  });
+
+  it('a DM/CO entry whose conditions are all placeholders says it has none', async () => {
+    world(ALL);
+    mount('/m/a330mel/view/dmco/DM-21-900');
+    await back();
+    expect(screen.getByText('该入口无放行条件')).toBeTruthy();
+  });
+
+  it('a DM/CO reference opens the MEL item with its condition highlighted; a missing one is disabled', async () => {
+    world(ALL);
+    mount('/m/a330mel/view/dmco/DM-21-001');
+    await back();
+    const missing = screen.getByRole('button', { name: '21-99-01A →' }) as HTMLButtonElement;
+    expect(missing.disabled).toBe(true);
+    fireEvent.mouseEnter(missing.parentElement as HTMLElement);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('条目 21-99-01A 不在本 MEL 数据中');
+    fireEvent.click(screen.getByRole('button', { name: '21-21-01A →' }));
+    expect(await screen.findByText('空调组件')).toBeTruthy();
+    expect(cards()).toHaveLength(2);
+    expect(cards().map((c) => c.getAttribute('aria-current'))).toEqual(['true', null]);
+  });
+
+  it.each([
+    ['a CDL item', '/m/a330cdl/view/cdl/57-31-01'],
+    ['a procedure', '/m/a330mel/view/proc/21-21-01-O'],
+  ])('%s checks its applicability against the chosen MSN and its registration', async (_, path) => {
+    world(ALL);
+    localStorage.setItem(MSN_KEY, '160');
+    mount(path);
+    await anyBack();
+    expect(screen.getByText('不适用于 B-5902')).toBeTruthy();
+  });
+
+  it('the CDL handover names the registration of the chosen MSN', async () => {
+    world(ALL);
+    localStorage.setItem(MSN_KEY, '120');
+    mount('/m/a330cdl/view/cdl/57-31-01');
+    await anyBack();
+    expect(screen.getByText('适用于 B-5901')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '交底' }));
+    const text = (screen.getByRole('textbox') as HTMLTextAreaElement).value;
+    expect(text.split('\n')[0]).toMatch(/^飞机B-5901在.*CDL 57-31-01 1 翼尖小翼整流罩$/);
   });
 
   it('an MEL item asked of a CDL module is not found there', async () => {

@@ -7,7 +7,8 @@ import { useNavigate, useParams } from 'react-router';
 import { findModule } from '../core/catalog';
 import type { ModuleEntry } from '../core/catalog';
 import { datasetOf } from '../core/datasetCheck';
-import type { CheckedDataset } from '../core/datasetCheck';
+import type { CheckedDataset, DatasetOfKind } from '../core/datasetCheck';
+import type { DatasetKind } from '../core/schema';
 import {
   KIND_ARTICLE,
   KIND_CDL_ITEM,
@@ -26,7 +27,16 @@ import { fleetOf, labelMatches, msnNumberOf, msnOptions, registrationOf } from '
 import type { Aircraft, MsnOption } from './fleet';
 import { MSN_PICKER_TEXTS } from './MsnPicker';
 import { DatasetStates, UnknownModule } from './DatasetStates';
+import { ArticleView } from './ArticleView';
+import { BoxView } from './BoxView';
+import { CdlItemView } from './CdlItemView';
+import { ChartView } from './ChartView';
+import { DETAIL_VIEW_TEXTS } from './detailViews';
+import { EntryView } from './EntryView';
 import { MelItemDetail } from './MelItemDetail';
+import { NefItemView } from './NefItemView';
+import { OverviewView } from './OverviewView';
+import { ProcedureView } from './ProcedureView';
 import { MEL_ITEM_TEXTS } from './melDetail';
 import './lookup.css';
 
@@ -35,16 +45,6 @@ export const DETAIL_TEXTS = {
   noMsnWarning: '未选择机号，适用性未经校验',
   nefNotLoaded: 'NEF 数据未加载（仅 MEL 模块附带）',
   unknownKind: (kind: string) => `无法识别的记录类型：${kind}`,
-  coming: (label: string) => `${label}详情页即将上线`,
-  recordId: (id: string) => `记录编号：${id}`,
-  entry: 'DM/CO 条目',
-  proc: '程序',
-  cdlItem: 'CDL 项目',
-  overview: '概述文档',
-  article: '文章',
-  nef: 'NEF 项目',
-  reset: '复位程序',
-  chart: '位置图',
 } as const;
 const T = DETAIL_TEXTS;
 
@@ -67,11 +67,6 @@ function auxDataset(ctx: ViewContext, position: 0 | 1): CheckedDataset | null {
   return key === undefined ? null : (ctx.aux[key] ?? null);
 }
 
-/** The notice of a view that arrives with a later release. */
-function coming(label: string): View {
-  return ({ id }) => <Alert type="info" showIcon title={T.coming(label)} description={T.recordId(id)} />;
-}
-
 const melItem: View = (ctx) => {
   const dataset = datasetOf('mel', ctx.main);
   // A module of another kind has no MEL items to find.
@@ -91,24 +86,89 @@ const melItem: View = (ctx) => {
   );
 };
 
-const nefItem: View = (ctx) =>
-  datasetOf('nef', auxDataset(ctx, 1)) ? (
-    coming(T.nef)(ctx)
-  ) : (
-    <Alert type="warning" showIcon title={T.nefNotLoaded} />
-  );
+/**
+ * A view that reads the main dataset as one kind: a module of another kind holds no such record, which the
+ * view's own not-found notice says.
+ */
+function ofKind<K extends DatasetKind>(
+  kind: K,
+  notFound: (id: string) => string,
+  view: (dataset: DatasetOfKind[K], ctx: ViewContext) => ReactNode,
+): View {
+  return (ctx) => {
+    const dataset = datasetOf(kind, ctx.main);
+    if (!dataset) return <Alert type="warning" showIcon title={notFound(ctx.id)} />;
+    return view(dataset, ctx);
+  };
+}
+
+const V = DETAIL_VIEW_TEXTS;
+
+const entryView = ofKind('mel', V.entryNotFound, (dataset, ctx) => (
+  <EntryView
+    dataset={dataset}
+    docId={ctx.id}
+    datasetKey={ctx.module.dataset}
+    aircraftType={ctx.module.ac}
+    navigate={ctx.navigate}
+    moduleKey={ctx.module.key}
+  />
+));
+
+const procedureView = ofKind('mel', V.procNotFound, (dataset, ctx) => (
+  <ProcedureView
+    dataset={dataset}
+    procId={ctx.id}
+    datasetKey={ctx.module.dataset}
+    msn={ctx.msn}
+    registration={ctx.registration}
+  />
+));
+
+const cdlItemView = ofKind('cdl', V.cdlNotFound, (dataset, ctx) => (
+  <CdlItemView
+    key={ctx.id}
+    dataset={dataset}
+    itemId={ctx.id}
+    datasetKey={ctx.module.dataset}
+    msn={ctx.msn}
+    registration={ctx.registration}
+  />
+));
+
+const overviewView = ofKind('cdl', V.overviewNotFound, (dataset, ctx) => (
+  <OverviewView dataset={dataset} docId={ctx.id} />
+));
+
+const articleView = ofKind('articles', V.articleNotFound, (dataset, ctx) => (
+  <ArticleView dataset={dataset} articleId={ctx.id} datasetKey={ctx.module.dataset} />
+));
+
+const boxView = ofKind('box', V.resetNotFound, (dataset, ctx) => (
+  <BoxView dataset={dataset} index={ctx.id} datasetKey={ctx.module.dataset} />
+));
+
+const chartView = ofKind('box', V.chartNotFound, (dataset, ctx) => (
+  <ChartView dataset={dataset} chartRef={ctx.id} datasetKey={ctx.module.dataset} />
+));
+
+const nefItem: View = (ctx) => {
+  const nef = datasetOf('nef', auxDataset(ctx, 1));
+  if (!nef) return <Alert type="warning" showIcon title={T.nefNotLoaded} />;
+  return <NefItemView dataset={nef} itemNo={ctx.id} />;
+};
 
 /** The view of every route kind. */
 const VIEWS: Readonly<Record<string, View>> = {
   [KIND_MEL_ITEM]: melItem,
-  [KIND_ENTRY]: coming(T.entry),
-  [KIND_PROC]: coming(T.proc),
-  [KIND_CDL_ITEM]: coming(T.cdlItem),
-  [KIND_OVERVIEW]: coming(T.overview),
-  [KIND_ARTICLE]: coming(T.article),
+  [KIND_ENTRY]: entryView,
+  [KIND_PROC]: procedureView,
+  [KIND_CDL_ITEM]: cdlItemView,
+  [KIND_OVERVIEW]: overviewView,
+  [KIND_ARTICLE]: articleView,
   [KIND_NEF]: nefItem,
-  [KIND_RESET]: coming(T.reset),
-  [KIND_CHART]: coming(T.chart),
+  [KIND_RESET]: boxView,
+  [KIND_CHART]: chartView,
 };
 
 /** The kinds whose views check applicability, and so show the MSN row. */
@@ -173,7 +233,12 @@ function DetailBody({ module, kind, id }: { module: ModuleEntry; kind: string; i
 
   return (
     <div className="qor-detail-column">
-      <Button size="small" icon={<ArrowLeftOutlined />} onClick={() => navigate(moduleRoute(module.key))}>
+      <Button
+        size="small"
+        className="qor-back"
+        icon={<ArrowLeftOutlined />}
+        onClick={() => navigate(moduleRoute(module.key))}
+      >
         {T.back(module.title)}
       </Button>
       {checksApplicability && <MsnRow fleet={fleet} msn={msn} registration={registration} onPick={pick} />}

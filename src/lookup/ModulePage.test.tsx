@@ -182,17 +182,84 @@ describe('MEL module', () => {
 });
 
 describe('other kinds', () => {
-  it('CDL: the picker and a coming notice', async () => {
-    world({ a320cdl: { meta: { kind: 'cdl', ac: 'a320' }, fleet: FLEET } });
-    mount('/m/a320cdl');
-    expect(await screen.findByRole('combobox', { name: '选择机号' })).toBeTruthy();
-    expect(screen.getByText('即将上线')).toBeTruthy();
+  const CDL = {
+    meta: { kind: 'cdl', ac: 'a320', ata: { '21': '空调' } },
+    index: [
+      { t: 'G', id: 'GEN-1', n: '概述 总则' },
+      { t: 'I', id: '21-01', n: '冲压进气口盖板', ata: '21' },
+    ],
+    items: {},
+    fleet: FLEET,
+  };
+  const ARTICLES = {
+    meta: { kind: 'articles', ac: 'a320' },
+    chapters: [{ a: '21', an: '空调', cnt: 1 }],
+    articles: [{ n: 7, t: '组件清洁', a: '21', an: '空调', b: [] }],
+    fleet: FLEET,
+  };
+  const BOX = {
+    meta: { kind: 'box', ac: 'a320' },
+    resets: [{ t: 'FCU 复位', c: '22', p: [] }],
+    abbr: [],
+    callups: [],
+    charts: { '3': { label: '驾驶舱', pages: [{ t: '顶板' }] } },
+  };
+
+  it.each([
+    [
+      'CDL: the picker, then the CDL list',
+      'a320cdl',
+      CDL,
+      '冲压进气口盖板',
+      '/m/a320cdl/view/cdl/21-01',
+      true,
+    ],
+    [
+      'articles: the articles list, no picker',
+      'a320tools',
+      ARTICLES,
+      '组件清洁',
+      '/m/a320tools/view/article/7',
+      false,
+    ],
+    ['box: the box page, no picker', 'a320box', BOX, 'FCU 复位', '/m/a320box/view/box_reset/0', false],
+  ])('%s; a row opens the detail route', async (_name, key, dataset, row, path, hasPicker) => {
+    world({ [key]: dataset });
+    mount(`/m/${key}`);
+    const button = await screen.findByRole('button', { name: new RegExp(row) });
+    expect(!!screen.queryByRole('combobox', { name: '选择机号' })).toBe(hasPicker);
+    expect(screen.queryByText('即将上线')).toBeNull();
+    fireEvent.keyDown(button, { key: 'Enter' });
+    expect(screen.getByTestId('where').textContent).toBe(path);
   });
 
-  it('articles: a coming notice and no picker', async () => {
-    world({ a320tools: { meta: { kind: 'articles', ac: 'a320' }, articles: [], fleet: FLEET } });
-    mount('/m/a320tools');
-    expect(await screen.findByText('即将上线')).toBeTruthy();
+  it('CDL: the search lists overview documents, which open their own view', async () => {
+    world({ a320cdl: CDL });
+    mount('/m/a320cdl');
+    fireEvent.change(await screen.findByRole('textbox', { name: '检索 CDL' }), { target: { value: '总则' } });
+    fireEvent.click(screen.getByRole('button', { name: /概述 总则/ }));
+    expect(screen.getByTestId('where').textContent).toBe('/m/a320cdl/view/overview/GEN-1');
+  });
+
+  it('box: a chart page opens with its group key and position, encoded', async () => {
+    world({ a320box: BOX });
+    mount('/m/a320box');
+    fireEvent.click(await screen.findByRole('tab', { name: '设备位置图' }));
+    fireEvent.click(screen.getByRole('button', { name: /顶板/ }));
+    expect(screen.getByTestId('where').textContent).toBe('/m/a320box/view/chart/3%230');
+  });
+
+  it('acronyms: the table, no picker', async () => {
+    world({
+      a350acro: {
+        meta: { kind: 'acro', ac: 'a350' },
+        acros: [{ a: 'APU', f: 'Auxiliary Power Unit', z: '辅助动力装置' }],
+      },
+    });
+    mount('/m/a350acro');
+    expect(await screen.findByRole('textbox', { name: '检索缩略语' })).toBeTruthy();
+    expect(screen.getByText('辅助动力装置')).toBeTruthy();
     expect(screen.queryByRole('combobox', { name: '选择机号' })).toBeNull();
+    expect(screen.queryByText('即将上线')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The module page: loads the module's datasets and shows loading, error and no-data states, the header and
-// the module's list: for MEL modules the MSN picker and the MEL page.
-import { Alert, Typography } from 'antd';
+// the module's list: the MSN picker with the MEL page or the CDL list, the articles list, the box page or
+// the acronyms table.
+import { Typography } from 'antd';
 import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { findModule } from '../core/catalog';
@@ -8,6 +9,10 @@ import type { ModuleEntry } from '../core/catalog';
 import { datasetOf } from '../core/datasetCheck';
 import type { CheckedDataset } from '../core/datasetCheck';
 import { useDataset } from '../data/useDataset';
+import { AcronymsTable } from './AcronymsTable';
+import { ArticlesList } from './ArticlesList';
+import { BoxPage } from './BoxPage';
+import { CdlList } from './CdlList';
 import { DatasetStates, UnknownModule } from './DatasetStates';
 import { readRememberedMsn, writeRememberedMsn } from './filters';
 import { registrationOf } from './fleet';
@@ -17,29 +22,18 @@ import { MelPage } from './MelPage';
 import { headerLine } from './moduleHeader';
 import { MsnPicker } from './MsnPicker';
 
-export const MODULE_PAGE_TEXTS = {
-  coming: '即将上线',
-  comingNote: '本栏目的浏览与检索即将上线。',
-} as const;
-
-/** A short notice for the kinds whose lists are not built yet. */
-function Coming() {
-  return (
-    <Alert type="info" showIcon title={MODULE_PAGE_TEXTS.coming} description={MODULE_PAGE_TEXTS.comingNote} />
-  );
-}
-
 /** The list of an MEL or CDL module: the MSN picker over its fleet list, then the kind's own list. */
 function FleetModule({
   module,
   main,
   aux,
+  go,
 }: {
   module: ModuleEntry;
   main: CheckedDataset;
   aux: Record<string, CheckedDataset | null>;
+  go: Go;
 }) {
-  const navigate = useNavigate();
   const [msn, setMsn] = useState(() => readRememberedMsn(module.ac));
   const pick = useCallback(
     (next: number | null) => {
@@ -48,15 +42,12 @@ function FleetModule({
     },
     [module.ac],
   );
-  const go = useCallback<Go>(
-    (kind, id) => navigate(detailPath(module.key, kind, id)),
-    [navigate, module.key],
-  );
   const mel = datasetOf('mel', main);
+  const cdl = datasetOf('cdl', main);
   const nef = datasetOf('nef', module.aux ? aux[module.aux[1]] : null);
   return (
     <>
-      <MsnPicker module={module} dataset={mel ?? datasetOf('cdl', main)} msn={msn} onPick={pick} />
+      <MsnPicker module={module} dataset={mel ?? cdl} msn={msn} onPick={pick} />
       {mel ? (
         <MelPage
           dataset={mel}
@@ -66,15 +57,34 @@ function FleetModule({
           registration={registrationOf(mel, msn)}
           go={go}
         />
-      ) : (
-        <Coming />
-      )}
+      ) : cdl ? (
+        <CdlList dataset={cdl} go={go} moduleKey={module.key} />
+      ) : null}
     </>
   );
 }
 
+/** The list of an articles, box or acronyms module (any other kind shows the acronyms table). */
+function OtherList({ module, main, go }: { module: ModuleEntry; main: CheckedDataset; go: Go }) {
+  if (module.kind === 'articles') {
+    const articles = datasetOf('articles', main);
+    return articles ? <ArticlesList dataset={articles} go={go} moduleKey={module.key} /> : null;
+  }
+  if (module.kind === 'box') {
+    const box = datasetOf('box', main);
+    return box ? <BoxPage dataset={box} go={go} moduleKey={module.key} /> : null;
+  }
+  const acro = datasetOf('acro', main);
+  return acro ? <AcronymsTable dataset={acro} /> : null;
+}
+
 function ModuleBody({ module }: { module: ModuleEntry }) {
   const { main, aux, rev, revDate, loading, error, errorCode, reload } = useDataset(module);
+  const navigate = useNavigate();
+  const go = useCallback<Go>(
+    (kind, id) => navigate(detailPath(module.key, kind, id)),
+    [navigate, module.key],
+  );
 
   if (loading || error || !main) {
     return (
@@ -94,9 +104,9 @@ function ModuleBody({ module }: { module: ModuleEntry }) {
         </div>
       </div>
       {module.kind === 'mel' || module.kind === 'cdl' ? (
-        <FleetModule module={module} main={main} aux={aux} />
+        <FleetModule module={module} main={main} aux={aux} go={go} />
       ) : (
-        <Coming />
+        <OtherList module={module} main={main} go={go} />
       )}
     </div>
   );

@@ -7,6 +7,7 @@ import type { PictureSet } from './pictures';
 import type { Rng } from './prng';
 import { makeRng } from './prng';
 import { gaugePng, lightsPng } from './raster';
+import { GALLERY_DATASET, galleryArticle } from './showcase';
 import { locationSvg, schematicSvg } from './svg';
 import { makeDemoVideo } from './video';
 import { CHAPTERS } from './vocab/ata';
@@ -213,6 +214,7 @@ export function buildArticles(
     if (arng.chance(0.4)) article.u = `更新：第 ${opts.edition} 版`;
     return article;
   });
+  if (key === GALLERY_DATASET) articles.push(galleryArticle(articles.length + 1, pics));
   const counts = new Map<string, number>();
   for (const a of articles) counts.set(a.a, (counts.get(a.a) ?? 0) + 1);
   const chapters: ArticleChapter[] = [...counts]

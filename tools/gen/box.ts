@@ -6,6 +6,7 @@ import type { GenOptions } from './mel';
 import type { PictureSet } from './pictures';
 import { makeRng } from './prng';
 import { gaugePng, lightsPng } from './raster';
+import { cargoCharts } from './showcase';
 import { locationSvg, panelSvg } from './svg';
 import { ACRONYMS } from './vocab/acronyms';
 import { CHAPTERS } from './vocab/ata';
@@ -135,7 +136,7 @@ export function buildBox(ac: AircraftType, pics: PictureSet, opts: GenOptions): 
     resets,
     abbr: ACRONYMS.slice(0, 60).map(([a, f]): Pair => [a, f]),
     callups: CALLUPS.map((p): Pair => [p[0], p[1]]),
-    charts: charts(ac, pics),
+    charts: { ...charts(ac, pics), ...cargoCharts(ac, FLEETS[ac].label, pics) },
   };
 }
 

@@ -15,6 +15,7 @@ import type { GenOptions } from './mel';
 import type { PictureSet } from './pictures';
 import type { Rng } from './prng';
 import { makeRng } from './prng';
+import { addCdlShowcase } from './showcase';
 import { partSvg } from './svg';
 import { chapterNames } from './vocab/ata';
 import { fill } from './vocab/phrases';
@@ -181,7 +182,7 @@ export function buildCdl(ac: AircraftType, pics: PictureSet, opts: GenOptions): 
   }
   const docs = OVERVIEW.map((d) => structuredClone(d));
   for (const d of docs) index.push({ t: INDEX_OVERVIEW, id: d.id, n: d.title, ata: '' });
-  return {
+  const cdl: CdlDataset = {
     meta: {
       kind: 'cdl',
       ac,
@@ -194,4 +195,6 @@ export function buildCdl(ac: AircraftType, pics: PictureSet, opts: GenOptions): 
     items,
     fleet: FLEETS[ac].aircraft.map((a) => ({ ...a })),
   };
+  addCdlShowcase(cdl, pics);
+  return cdl;
 }

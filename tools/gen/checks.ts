@@ -1,6 +1,7 @@
 // Read-only checks over generated datasets, shared by the generator's tests: reference lookup sets and
 // the picture references a dataset holds.
-import type { MelDataset, MelItem, Procedure } from '../../src/core/schema';
+import type { Block, MelDataset, MelItem, Procedure } from '../../src/core/schema';
+import { REF_ITEM, REF_O } from '../../src/core/schema';
 
 /** The picture-reference pattern by which the picture store collects references from a dataset. */
 export const PICTURE_REF = /^\/?(?:images|img|image)\/[^\s"'<>\\]+\.(?:jpe?g|png|gif|webp|bmp|svg|mp4)$/i;
@@ -63,4 +64,37 @@ export function numericRanges(texts: readonly string[]): [number, number][] | nu
 
 export function inRanges(ranges: readonly [number, number][], msn: number): boolean {
   return ranges.some(([lo, hi]) => lo <= msn && msn <= hi);
+}
+
+/** References of an MEL dataset that name nothing in it: each target once, sorted. */
+export interface UnresolvedRefs {
+  /** Targets of `item` references of conditions. */
+  item: string[];
+  /** Targets of (O) references. */
+  procedure: string[];
+  /** `item_refs` of DM/CO release conditions. */
+  release: string[];
+}
+
+export function unresolvedRefs(mel: MelDataset): UnresolvedRefs {
+  const targets = melTargets(mel);
+  const procs = procedureNames(mel);
+  const item = new Set<string>();
+  const procedure = new Set<string>();
+  const release = new Set<string>();
+  for (const c of melItems(mel).flatMap((i) => i.conds))
+    for (const r of c.refs ?? []) {
+      if (r.kind === REF_ITEM && !targets.has(r.target ?? '')) item.add(r.target ?? '');
+      if (r.kind === REF_O && !procs.has(r.target ?? '')) procedure.add(r.target ?? '');
+    }
+  for (const e of Object.values(mel.entries).flat())
+    for (const c of e.cases) for (const ref of c.item_refs ?? []) if (!targets.has(ref)) release.add(ref);
+  return { item: [...item].sort(), procedure: [...procedure].sort(), release: [...release].sort() };
+}
+
+/** The shape of a block as the block list tells them apart: its type, or `box` and `phase` by their members. */
+export function blockShape(block: Block): string {
+  if ('phase' in block) return 'phase';
+  if ('label' in block) return 'box';
+  return block.t ?? '';
 }

@@ -36,8 +36,10 @@ import {
   numericRanges,
   pictureRefs,
   procedureNames,
+  unresolvedRefs,
 } from './checks';
 import { FLEETS } from './fleet';
+import { DANGLING } from './showcase';
 
 const server = buildSet({ target: 'server', scale: 1 });
 const builtin = buildSet({ target: 'builtin', scale: 1 });
@@ -244,13 +246,13 @@ describe.each(AIRCRAFT_TYPES)('the %s MEL', (ac) => {
     expect(conds.some((c) => (c.notes ?? []).length > 0)).toBe(true);
   });
 
-  it('points every item reference and release condition at an item or condition of the dataset', () => {
+  it('points every item reference and release condition at the dataset, except the deliberate dangling ones', () => {
     const itemRefs = conds.flatMap((c) => c.refs ?? []).filter((r) => r.kind === REF_ITEM);
-    expect(itemRefs.length).toBeGreaterThan(5);
-    for (const r of itemRefs) expect(targets.has(r.target ?? ''), r.target).toBe(true);
-    const entries = Object.values(m.entries).flat();
-    for (const e of entries)
-      for (const c of e.cases) for (const ref of c.item_refs ?? []) expect(targets.has(ref), ref).toBe(true);
+    expect(itemRefs.filter((r) => targets.has(r.target ?? '')).length).toBeGreaterThan(5);
+    const unresolved = unresolvedRefs(m);
+    // Each named one really names nothing, and nothing else is left unanswered.
+    expect(unresolved.item).toEqual([...DANGLING.item].sort());
+    expect(unresolved.release).toEqual([...DANGLING.release].sort());
   });
 
   it('gives every (O) mark a reference to a procedure and every (M) mark a maintenance text', () => {
@@ -262,7 +264,6 @@ describe.each(AIRCRAFT_TYPES)('the %s MEL', (ac) => {
       expect(o.length > 0, c.id).toBe(c.mo?.includes('o') ?? false);
       for (const r of o) {
         const proc = names.get(r.target ?? '');
-        expect(proc, `${c.id} → ${r.target}`).toBeDefined();
         if (proc) reached.add(proc);
       }
       const mRefs = refs.filter((r) => r.kind === REF_M);
@@ -276,6 +277,7 @@ describe.each(AIRCRAFT_TYPES)('the %s MEL', (ac) => {
         .sort(),
     ).toEqual([...reached].sort());
     expect(melProcedures(m).some((p) => (p.alias ?? []).length > 0)).toBe(true);
+    expect(unresolvedRefs(m).procedure).toEqual([...DANGLING.procedure].sort());
   });
 
   it('has an item with three variants of which exactly one applies to each fleet aircraft', () => {

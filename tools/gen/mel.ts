@@ -19,6 +19,7 @@ import { ALL_INSIDE_WORD, FLEETS, UNDECIDED_TEXTS } from './fleet';
 import type { PictureSet } from './pictures';
 import type { Rng } from './prng';
 import { makeRng } from './prng';
+import { addMelShowcase } from './showcase';
 import { panelSvg, schematicSvg } from './svg';
 import type { ChapterDef, Equipment } from './vocab/ata';
 import { CHAPTERS, chapterNames } from './vocab/ata';
@@ -499,7 +500,7 @@ export function buildMel(ac: AircraftType, pics: PictureSet, opts: GenOptions): 
     if (list) procs[chapter.ata] = list;
   }
 
-  return {
+  const mel: MelDataset = {
     meta: {
       kind: 'mel',
       ac,
@@ -514,6 +515,8 @@ export function buildMel(ac: AircraftType, pics: PictureSet, opts: GenOptions): 
     procs,
     fleet: FLEETS[ac].aircraft.map((a) => ({ ...a })),
   };
+  addMelShowcase(mel, pics);
+  return mel;
 }
 
 /** A flow schematic in a few procedures, so that the procedure view shows a diagram with a caption. */

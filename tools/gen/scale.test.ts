@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { AIRCRAFT_TYPES } from '../../src/core/catalog';
 import { buildScaledMel, buildSet } from './build';
-import { melItems, melTargets, procedureNames } from './checks';
+import { melItems, unresolvedRefs } from './checks';
+import { DANGLING } from './showcase';
 
 /** The size factor documented for the benchmark set. */
 const BENCH_SCALE = 12;
@@ -16,7 +17,7 @@ describe('the scaled set', () => {
     expect(Buffer.byteLength(JSON.stringify(mel))).toBeGreaterThanOrEqual(10 * 1024 * 1024);
   });
 
-  it('keeps item numbers unique and every reference resolvable at scale', () => {
+  it('keeps item numbers unique and every reference but the deliberate dangling ones resolvable at scale', () => {
     const { mel } = buildScaledMel('a330', BENCH_SCALE);
     const byId = new Map<string, ReturnType<typeof melItems>>();
     for (const item of melItems(mel)) byId.set(item.id, [...(byId.get(item.id) ?? []), item]);
@@ -29,13 +30,12 @@ describe('the scaled set', () => {
         id,
       ).toBe(true);
     }
-    const targets = melTargets(mel);
-    const procs = procedureNames(mel);
-    for (const c of melItems(mel).flatMap((i) => i.conds))
-      for (const r of c.refs ?? []) {
-        if (r.kind === 'item') expect(targets.has(r.target ?? ''), r.target).toBe(true);
-        if (r.kind === 'O') expect(procs.has(r.target ?? ''), r.target).toBe(true);
-      }
+    // Only the deliberate dangling references name nothing, also where items repeat.
+    expect(unresolvedRefs(mel)).toEqual({
+      item: [...DANGLING.item].sort(),
+      procedure: [...DANGLING.procedure].sort(),
+      release: [...DANGLING.release].sort(),
+    });
   });
 
   it('comes with thousands of small picture files', () => {
