@@ -184,6 +184,12 @@ export const KV_SERVER_MANIFEST = 'manifest_server';
 export const KV_WRAPPED_KEY = 'wrapped_key';
 /** Picture file path → `{ at, size }`. Stored: renaming it loses users' data. */
 export const KV_PICTURE_INDEX = 'picture_index';
+/**
+ * `{ current?, pending?, retired? }`: the folders of imported pack pictures, below the imported picture
+ * prefix's parent. Stored: renaming it loses users' imported pictures (they stay on the device, but nothing
+ * reads or clears them).
+ */
+export const KV_IMPORTED_PICTURES = 'imported_pictures';
 
 // ── Data layer: pictures in the private file area ────────────────────────────────────────────────
 // Folders of the origin private file system. Each holds pictures on users' devices; a new name would leave

@@ -66,8 +66,10 @@ describe('eviction', () => {
       ['old.png', 10, 1],
       ['new.png', 10, 2],
     ]);
-    const old = await getLocalAddress('images/old.png');
+    // The lookup records a use once a minute: looking up the newer one first keeps the older one oldest.
     const fresh = await getLocalAddress('images/new.png');
+    const old = await getLocalAddress('images/old.png');
+    await drain();
     await setCacheLimit(15);
     expect(w.addresses.live()).toEqual([fresh]);
     expect(old).not.toBeNull();

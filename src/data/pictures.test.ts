@@ -1,5 +1,6 @@
 // The picture places: normalised references, refused paths, the lookup order and its kept addresses.
-import { describe, expect, it } from 'vitest';
+import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
 import { KV_PICTURE_INDEX } from '../core/names';
 import { writeFile } from '../platform/files';
 import { createObjectAddress, keepPictureAddress, PICTURE_MEMORY_LIMIT } from '../platform/objectAddresses';
@@ -8,7 +9,12 @@ import { kvGet, kvPut } from './kv';
 import { drain } from './datasetTestKit';
 import { activeDataKey, garbled, newPictureWorld, T0, utf8 } from './pictureTestKit';
 import {
+  KV_IMPORTED_PICTURES,
+  adoptStagedPictures,
   clearImportedPictures,
+  discardStagedPictures,
+  importedFolder,
+  stageImportedPictures,
   clearOnlineCache,
   clearPreDownloaded,
   deletePreDownloaded,
@@ -221,5 +227,107 @@ describe('the online cache and the other places', () => {
     expect(await deletePreDownloaded(['images/a.png', 'images/missing.png', '/images/b/c.png'])).toBe(2);
     expect(w.addresses.live()).not.toContain(shown);
     expect(await preDownloadMap()).toEqual(new Map([['images/empty.png', 0]]));
+  });
+});
+
+describe('imported picture folders', () => {
+  const REF = 'images/21/fig.png';
+  const GEN = (stamp: number) => `images/local@${stamp}/`;
+
+  it('a staged folder is not read until it is adopted; adopting retires the old one and revokes addresses', async () => {
+    const w = newPictureWorld();
+    await writeFile(IMPORTED('21/fig.png'), utf8('old'));
+    const shown = await getLocalAddress(REF);
+    const stage = await stageImportedPictures();
+    await writeFile(stage + '21/fig.png', utf8('new'));
+    expect(await importedFolder()).toBe(IMPORTED(''));
+    expect(await adoptStagedPictures(stage)).toBe(true);
+    expect(w.addresses.live()).not.toContain(shown);
+    expect(await w.textAt(await getLocalAddress(REF))).toBe('new');
+    expect(await w.files.dump()).toEqual({ [stage + '21/fig.png']: 'new' });
+    expect(await kvGet(KV_IMPORTED_PICTURES)).toEqual({ current: stage });
+  });
+
+  it('the next stage never takes the name of the folder in use', async () => {
+    newPictureWorld();
+    const first = await stageImportedPictures();
+    await adoptStagedPictures(first);
+    const second = await stageImportedPictures();
+    expect(second).not.toBe(first);
+    expect(second).toMatch(/^images\/local@[0-9]+\/$/);
+  });
+
+  it('discarding deletes the staged folder and leaves the pictures in use', async () => {
+    const w = newPictureWorld();
+    await writeFile(IMPORTED('21/fig.png'), utf8('old'));
+    const stage = await stageImportedPictures();
+    await writeFile(stage + '21/fig.png', utf8('new'));
+    await discardStagedPictures(stage);
+    expect(await w.files.dump()).toEqual({ [IMPORTED('21/fig.png')]: 'old' });
+    expect(await w.textAt(await getLocalAddress(REF))).toBe('old');
+  });
+
+  it.each([
+    ['while the new folder was written', { current: IMPORTED(''), pending: GEN(7) }, IMPORTED(''), GEN(7)],
+    ['after the record moved on', { current: GEN(7), retired: [IMPORTED('')] }, GEN(7), IMPORTED('')],
+  ])(
+    'after a crash %s, lookups read the complete set and the next import deletes the other',
+    async (_, record, inUse, left) => {
+      const w = newPictureWorld();
+      await kvPut(KV_IMPORTED_PICTURES, record);
+      await writeFile(inUse + '21/fig.png', utf8('complete'));
+      await writeFile(left + '21/fig.png', utf8('left over'));
+      expect(await w.textAt(await getLocalAddress(REF))).toBe('complete');
+      const stage = await stageImportedPictures();
+      expect(await w.files.dump()).toEqual({ [inUse + '21/fig.png']: 'complete' });
+      expect(await kvGet(KV_IMPORTED_PICTURES)).toEqual({ current: inUse, pending: stage });
+    },
+  );
+
+  it('a record that names other folders is never read from or deleted', async () => {
+    const w = newPictureWorld();
+    await kvPut(KV_IMPORTED_PICTURES, {
+      current: PRE(''),
+      pending: CACHED(''),
+      retired: ['images/', 'images/local/../pre/', 'images/local@1/../../x/'],
+    });
+    await writeFile(PRE(REF), utf8('pre'));
+    await writeFile(CACHED(REF), utf8('cached'));
+    expect(await importedFolder()).toBe(IMPORTED(''));
+    await stageImportedPictures();
+    await clearImportedPictures();
+    expect(Object.keys(await w.files.dump()).sort()).toEqual([CACHED(REF), PRE(REF)]);
+  });
+
+  it('clearing removes the pictures in use, the first folder and retired ones, but not a folder being staged', async () => {
+    const w = newPictureWorld();
+    await kvPut(KV_IMPORTED_PICTURES, { current: GEN(2), pending: GEN(3), retired: [GEN(1)] });
+    for (const folder of [IMPORTED(''), GEN(1), GEN(2), GEN(3)])
+      await writeFile(folder + 'a.png', utf8(folder));
+    expect(await importedStats()).toEqual({ count: 1, bytes: GEN(2).length });
+    await clearImportedPictures();
+    expect(await w.files.dump()).toEqual({ [GEN(3) + 'a.png']: GEN(3) });
+    expect(await importedFolder()).toBe(IMPORTED(''));
+    expect(await importedStats()).toEqual({ count: 0, bytes: 0 });
+  });
+
+  it('when the record cannot be moved on, adopting answers false and the earlier pictures stay in use', async () => {
+    const w = newPictureWorld();
+    await writeFile(IMPORTED('21/fig.png'), utf8('old'));
+    const stage = await stageImportedPictures();
+    await writeFile(stage + '21/fig.png', utf8('new'));
+    const put = FakeObjectStore.prototype.put;
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (key === KV_IMPORTED_PICTURES) throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    expect(await adoptStagedPictures(stage)).toBe(false);
+    vi.restoreAllMocks();
+    expect(await w.files.dump()).toEqual({ [IMPORTED('21/fig.png')]: 'old' });
+    expect(await w.textAt(await getLocalAddress(REF))).toBe('old');
   });
 });

@@ -1,6 +1,11 @@
 // Pictures on the device: the three places of the private file area, the lookup that turns a reference
 // into a displayable address, the online cache's writes and the clearing of each place.
-import { PICTURE_CACHE_PREFIX, PICTURE_IMPORTED_PREFIX, PICTURE_PREDOWNLOAD_PREFIX } from '../core/names';
+import {
+  KV_IMPORTED_PICTURES,
+  PICTURE_CACHE_PREFIX,
+  PICTURE_IMPORTED_PREFIX,
+  PICTURE_PREDOWNLOAD_PREFIX,
+} from '../core/names';
 import { now } from '../platform/clock';
 import {
   deleteFile,
@@ -16,6 +21,8 @@ import {
   keptPictureAddress,
   releasePictureAddresses,
 } from '../platform/objectAddresses';
+import { isRecord } from '../core/guards';
+import { kvGet, kvUpdate } from './kv';
 import { evict, touch, updateIndex } from './pictureIndex';
 import { decrypt, isContainer } from './qori';
 
@@ -29,8 +36,9 @@ export function normalisePictureRef(ref: string): string {
 
 const withoutLeadingSlashes = (ref: string): string => ref.replace(/^\/+/, '');
 
-export function importedPath(ref: string): string {
-  return PICTURE_IMPORTED_PREFIX + normalisePictureRef(ref).replace(/^images\//, '');
+/** The imported picture file of a reference in an imported-picture folder (the first one by default). */
+export function importedPath(ref: string, folder: string = PICTURE_IMPORTED_PREFIX): string {
+  return folder + normalisePictureRef(ref).replace(/^images\//, '');
 }
 
 /** Pre-downloaded files keep their reference as written, leading slashes removed. */
@@ -99,7 +107,11 @@ export async function getLocalAddress(ref: string): Promise<string | null> {
   const kept = keptPictureAddress(ref);
   if (kept) return kept;
   if (!isFileAreaAvailable()) return null;
-  const places = [importedPath(ref), preDownloadPath(normalisePictureRef(ref)), cachePath(ref)];
+  const places = [
+    importedPath(ref, await importedFolder()),
+    preDownloadPath(normalisePictureRef(ref)),
+    cachePath(ref),
+  ];
   for (const path of places) {
     const address = await addressOfFile(ref, path);
     if (!address) continue;
@@ -142,8 +154,13 @@ export async function clearOnlineCache(): Promise<void> {
   releasePictureAddresses();
 }
 
+/** Deletes the imported pictures in use, those an import left to retire and the first folder. */
 export async function clearImportedPictures(): Promise<void> {
-  await deleteRecursively(folderOf(PICTURE_IMPORTED_PREFIX));
+  const record = await readImported();
+  // A folder being written by an import that runs now stays: that import adopts or discards it.
+  await kvUpdate<unknown>(KV_IMPORTED_PICTURES, () => (record.pending ? { pending: record.pending } : null));
+  const gone = new Set([record.current, ...record.retired, PICTURE_IMPORTED_PREFIX]);
+  for (const folder of gone) await deleteRecursively(folderOf(folder));
   releasePictureAddresses();
 }
 
@@ -188,4 +205,110 @@ async function folderStats(prefix: string): Promise<FolderStats> {
 }
 
 export const preDownloadStats = (): Promise<FolderStats> => folderStats(PICTURE_PREDOWNLOAD_PREFIX);
-export const importedStats = (): Promise<FolderStats> => folderStats(PICTURE_IMPORTED_PREFIX);
+export const importedStats = async (): Promise<FolderStats> => folderStats(await importedFolder());
+
+// ── Imported picture folders ─────────────────────────────────────────────────────────────────────
+// A full pack import writes its pictures into a folder of their own beside the one in use, and this kv
+// record names the folder that lookups read. Only once the pack's datasets are stored does the record move
+// on to the new folder; the old one is deleted after that. At every moment the record names a complete set:
+// - a crash while the new folder is written leaves it named as `pending`; the next import deletes it;
+// - a crash after the record moved on leaves the old folder named in `retired`; the next import deletes it;
+// - a crash between storing the datasets and moving the record leaves the earlier pictures in use with the
+//   new datasets until the next import, which is the one window this order cannot close.
+// Without the record (devices from before it, a store that cannot be read) the first folder is in use.
+
+export { KV_IMPORTED_PICTURES };
+
+const FIRST_FOLDER = PICTURE_IMPORTED_PREFIX;
+const FOLDER_BASE = folderOf(FIRST_FOLDER);
+/** `images/local@<stamp>/`: "@" is in no picture path, so no first-folder content can take the name. */
+const STAMPED = /^@[0-9]+\/$/;
+
+/** Only folders of these forms are read or deleted, whatever the stored record says. */
+const isImportedFolder = (value: unknown): value is string =>
+  typeof value === 'string' &&
+  (value === FIRST_FOLDER ||
+    (value.startsWith(FOLDER_BASE) && STAMPED.test(value.slice(FOLDER_BASE.length))));
+
+interface ImportedRecord {
+  current: string;
+  pending: string | null;
+  retired: string[];
+}
+
+async function readImported(): Promise<ImportedRecord> {
+  const stored = await kvGet<unknown>(KV_IMPORTED_PICTURES);
+  const record = isRecord(stored) ? stored : {};
+  const retired = Array.isArray(record.retired) ? record.retired.filter(isImportedFolder) : [];
+  return {
+    current: isImportedFolder(record.current) ? record.current : FIRST_FOLDER,
+    pending: isImportedFolder(record.pending) ? record.pending : null,
+    retired,
+  };
+}
+
+function storedForm(record: ImportedRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = { current: record.current };
+  if (record.pending) out.pending = record.pending;
+  if (record.retired.length > 0) out.retired = record.retired;
+  return out;
+}
+
+/** The folder that imported pictures are looked up in. */
+export async function importedFolder(): Promise<string> {
+  return (await readImported()).current;
+}
+
+/**
+ * Starts a new folder for the pictures of an import: deletes what earlier imports left behind, names the new
+ * folder as pending and answers its prefix. The folder in use is not touched.
+ */
+export async function stageImportedPictures(): Promise<string> {
+  const before = await readImported();
+  for (const folder of [before.pending, ...before.retired]) {
+    if (folder && folder !== before.current) await deleteRecursively(folderOf(folder));
+  }
+  let stamp = now();
+  let folder = `${FOLDER_BASE}@${stamp}/`;
+  while (folder === before.current) folder = `${FOLDER_BASE}@${++stamp}/`;
+  await deleteRecursively(folderOf(folder));
+  await kvUpdate<unknown>(KV_IMPORTED_PICTURES, () =>
+    storedForm({ current: before.current, pending: folder, retired: [] }),
+  );
+  return folder;
+}
+
+/** Deletes a folder that an import started and gave up; the pictures in use stay. */
+export async function discardStagedPictures(folder: string): Promise<void> {
+  await deleteRecursively(folderOf(folder));
+  await kvUpdate<unknown>(KV_IMPORTED_PICTURES, (old) => {
+    const record = { ...(isRecord(old) ? old : {}) };
+    if (record.pending === folder) delete record.pending;
+    return record;
+  });
+}
+
+/**
+ * Puts the staged folder in use, revokes every picture address and deletes the folder used before. Answers
+ * false (and discards the staged folder) when the record could not be moved on: the earlier pictures then
+ * stay in use.
+ */
+export async function adoptStagedPictures(folder: string): Promise<boolean> {
+  const before = await readImported();
+  const retired = [...before.retired, before.current].filter((f) => f !== folder);
+  await kvUpdate<unknown>(KV_IMPORTED_PICTURES, () =>
+    storedForm({ current: folder, pending: null, retired }),
+  );
+  if ((await readImported()).current !== folder) {
+    await discardStagedPictures(folder);
+    return false;
+  }
+  releasePictureAddresses();
+  for (const old of retired) await deleteRecursively(folderOf(old));
+  await kvUpdate<unknown>(KV_IMPORTED_PICTURES, (old) => {
+    const record = { ...(isRecord(old) ? old : {}) };
+    delete record.retired;
+    return record;
+  });
+  return true;
+}

@@ -1,0 +1,634 @@
+// Full and update pack import over packs built in memory, the file-area double and a fresh store: what a
+// good pack stores, and that every refused pack leaves the earlier datasets and pictures as they were.
+import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TarEntry } from '../../tools/lib/tar';
+import { tarChunks } from '../../tools/lib/tar';
+import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
+import { writeFile } from '../platform/files';
+import type { Sealer } from './datasetTestKit';
+import { dataset, drain, encryptionFixture } from './datasetTestKit';
+import { copyKey, kvGet, listCopyKeys, readCopy } from './kv';
+import { resetManifestForTests } from './manifest';
+import { PACK_LIMITS, TEXTS, importFullPack, importUpdatePack } from './packImport';
+import type { PictureWorld } from './pictureTestKit';
+import { newPictureWorld } from './pictureTestKit';
+import { KV_IMPORTED_PICTURES, getLocalAddress, importedFolder } from './pictures';
+import { hasCurrentKey } from './qori';
+import { TAR_TEXTS } from './tar';
+
+afterEach(drain);
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const json = (value: unknown) => utf8(JSON.stringify(value));
+
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+  }
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+const gzip = (source: ReadableStream<Uint8Array>) =>
+  readAll(source.pipeThrough(new CompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>));
+
+const chunksStream = (chunks: Uint8Array[]) =>
+  new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(chunk);
+      controller.close();
+    },
+  });
+
+const asFile = (bytes: Uint8Array) => new File([bytes as Uint8Array<ArrayBuffer>], 'pack.tar.gz');
+
+async function packFile(entries: TarEntry[]): Promise<File> {
+  return asFile(await gzip(chunksStream(tarChunks(entries))));
+}
+
+/** A header-only entry of another type (a link), as `tar` writes one; no data follows. */
+function linkEntry(path: string, type: '1' | '2', target: string): Uint8Array {
+  const [header] = tarChunks([{ path, data: new Uint8Array(0) }]);
+  const block = new Uint8Array(header ?? new Uint8Array(512));
+  block[156] = type.charCodeAt(0);
+  block.set(utf8(target), 157);
+  return block;
+}
+
+/** A regular-file header whose size field holds `field` as written. */
+function sizedHeader(path: string, field: string): Uint8Array {
+  const [header] = tarChunks([{ path, data: new Uint8Array(0) }]);
+  const block = new Uint8Array(header ?? new Uint8Array(512));
+  block.set(utf8(field), 124);
+  return block;
+}
+
+// ── Packs ────────────────────────────────────────────────────────────────────────────────────────
+const MANIFEST = {
+  a320mel: { data: 'data/a320mel.json', v: 2, rev: 'R12' },
+  a330cdl: { data: 'data/a330cdl.json', v: 'r7' },
+  notes: { title: 'no data path: not a dataset' },
+};
+const DATASETS: Record<string, unknown> = {
+  a320mel: dataset({ index: [], label: 'new mel' }),
+  a330cdl: dataset({ index: [], label: 'new cdl' }),
+};
+
+interface PackSpec {
+  manifest?: unknown;
+  datasets?: Record<string, unknown>;
+  pictures?: Record<string, string>;
+  top?: string;
+  extra?: TarEntry[];
+}
+
+function plainEntries({
+  manifest = MANIFEST,
+  datasets = DATASETS,
+  pictures = {},
+  top,
+  extra = [],
+}: PackSpec) {
+  const entries: TarEntry[] = [
+    { path: 'data/manifest.json', data: json(manifest) },
+    ...Object.entries(datasets).map(([key, value]) => ({ path: `data/${key}.json`, data: json(value) })),
+    ...Object.entries(pictures).map(([path, text]) => ({ path: `images/${path}`, data: utf8(text) })),
+    ...extra,
+  ];
+  return top ? entries.map((e) => ({ ...e, path: `${top}/${e.path}` })) : entries;
+}
+
+const plainPack = (spec: PackSpec = {}) => packFile(plainEntries(spec));
+
+/** Pictures of a pack that fails after pass 2 has written them. */
+const NEW_PICTURES = { '21/new.png': 'new picture', 'b/c.png': 'c' };
+
+function encryptedEntries(sealer: Sealer, spec: PackSpec & { wrapped?: string } = {}): TarEntry[] {
+  const { manifest = MANIFEST, datasets = DATASETS, pictures = {}, extra = [] } = spec;
+  const withKey = { ...(manifest as object), enc: { wrapped_key: spec.wrapped ?? sealer.wrapped } };
+  return [
+    { path: 'enc/manifest.json', data: json(withKey) },
+    ...Object.entries(datasets).map(([key, v]) => ({ path: `enc/data/${key}.json`, data: sealer.seal(v) })),
+    ...Object.entries(pictures).map(([path, text]) => ({
+      path: `enc/images/${path}`,
+      data: sealer.seal(text),
+    })),
+    ...extra,
+  ];
+}
+
+// ── The device ───────────────────────────────────────────────────────────────────────────────────
+function newDevice(): PictureWorld {
+  const w = newPictureWorld();
+  resetManifestForTests();
+  return w;
+}
+
+/** Everything an import may change: the stored manifest, every pack copy, the files, the picture folder. */
+async function deviceState(w: PictureWorld) {
+  const copies: Record<string, unknown> = {};
+  for (const key of await listCopyKeys()) {
+    const copy = await readCopy(key);
+    copies[key] = copy && { json: copy.json, v: copy.v };
+  }
+  return {
+    manifest: await kvGet(KV_MANIFEST_OVERRIDE),
+    copies,
+    files: await w.files.dump(),
+    folder: await importedFolder(),
+    pictureRecord: await kvGet(KV_IMPORTED_PICTURES),
+  };
+}
+
+const EARLIER_MANIFEST = { a320mel: { data: 'data/a320mel.json', v: 1 } };
+
+/** A device with a pack imported before: its manifest, its copy and one imported picture. */
+async function deviceWithEarlierPack(): Promise<PictureWorld> {
+  const w = newDevice();
+  const earlier = await importFullPack(
+    await plainPack({
+      manifest: EARLIER_MANIFEST,
+      datasets: { a320mel: dataset({ label: 'old mel' }) },
+      pictures: { '21/old.png': 'old picture' },
+    }),
+  );
+  expect(earlier.ok).toBe(true);
+  return w;
+}
+
+async function pictureText(w: PictureWorld, ref: string): Promise<string | null> {
+  return w.textAt(await getLocalAddress(ref));
+}
+
+describe('importing a plain full pack', () => {
+  it.each([
+    ['without a top folder', undefined],
+    ['under one top folder', 'pack'],
+    ['under "./"', '.'],
+  ])('%s: stores the datasets and the manifest and writes the pictures', async (_, top) => {
+    const w = newDevice();
+    const result = await importFullPack(await plainPack({ top, pictures: { '21/fig3.png': 'fig3' } }));
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, false) });
+    expect(result.msg.startsWith('已导入全量包：2')).toBe(true);
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(MANIFEST);
+    expect(await readCopy(copyKey('pack', 'a320mel'))).toMatchObject({ json: DATASETS.a320mel, v: 2 });
+    expect(await readCopy(copyKey('pack', 'a330cdl'))).toMatchObject({ json: DATASETS.a330cdl, v: 'r7' });
+    expect(await pictureText(w, 'images/21/fig3.png')).toBe('fig3');
+  });
+
+  it('reports progress over both passes, out of twice the file size', async () => {
+    newDevice();
+    const file = await plainPack({ pictures: { 'a.png': 'a' } });
+    const calls: Array<[number, number]> = [];
+    await importFullPack(file, (done, total) => calls.push([done, total]));
+    expect(calls.every(([, total]) => total === 2 * file.size)).toBe(true);
+    expect(calls.map(([done]) => done)).toEqual([...calls.map(([done]) => done)].sort((a, b) => a - b));
+    // Pass 1 ends having read the file once.
+    expect(calls.some(([done]) => done === file.size)).toBe(true);
+    expect(calls.at(-1)).toEqual([2 * file.size, 2 * file.size]);
+  });
+
+  it('takes the first plain manifest and only the datasets it names', async () => {
+    newDevice();
+    const result = await importFullPack(
+      await plainPack({
+        datasets: { ...DATASETS, a350mel: dataset({ label: 'not in the manifest' }) },
+        extra: [{ path: 'data/manifest.json', data: json({ a350mel: { data: 'data/a350mel.json', v: 1 } }) }],
+      }),
+    );
+    expect(result.imported).toBe(2);
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(MANIFEST);
+    expect(await listCopyKeys()).not.toContain(copyKey('pack', 'a350mel'));
+  });
+
+  it('finds a dataset by its last segment when the manifest names another folder', async () => {
+    newDevice();
+    const manifest = { a320mel: { data: 'published/2026/a320mel.json', v: 3 } };
+    const result = await importFullPack(
+      await plainPack({ manifest, datasets: { a320mel: DATASETS.a320mel } }),
+    );
+    expect(result.ok).toBe(true);
+    expect(await readCopy(copyKey('pack', 'a320mel'))).toMatchObject({ json: DATASETS.a320mel, v: 3 });
+  });
+
+  it.each([
+    // The name field holds the first 100 bytes: data/, 90 letters and .json; the rest lived in the GNU record.
+    [
+      'taken when the shortened name is the one wanted',
+      `data/${'a'.repeat(90)}.json`,
+      `${'b'.repeat(30)}`,
+      true,
+    ],
+    ['missing when only the full long name is wanted', `data/${'n'.repeat(120)}.json`, '', false],
+  ])('a long dataset name is met under its shortened name: %s', async (_, wantedPath, tail, taken) => {
+    newDevice();
+    const manifest = { longset: { data: wantedPath, v: 1 } };
+    const longPath = wantedPath + tail;
+    const result = await importFullPack(
+      await packFile([
+        { path: 'data/manifest.json', data: json(manifest) },
+        { path: longPath, data: json(dataset({ long: true })) },
+      ]),
+    );
+    if (taken) {
+      expect(result.ok).toBe(true);
+      expect((await readCopy(copyKey('pack', 'longset')))?.json).toEqual(dataset({ long: true }));
+    } else {
+      expect(result).toEqual({ ok: false, msg: TEXTS.datasetMissing + `${'n'.repeat(120)}.json` });
+    }
+  });
+
+  it('does not write a picture whose path fails the safe-path pattern, and ignores link entries', async () => {
+    const w = newDevice();
+    const pack = await gzip(
+      chunksStream([
+        linkEntry('images/evil.png', '2', '/etc/passwd'),
+        linkEntry('images/hard.png', '1', 'images/ok.png'),
+        ...tarChunks(plainEntries({ pictures: { 'a b.png': 'blank', 'ok.png': 'ok', 'x$y.png': 'dollar' } })),
+      ]),
+    );
+    const result = await importFullPack(asFile(pack));
+    expect(result.ok).toBe(true);
+    const folder = await importedFolder();
+    expect(await w.files.dump()).toEqual({ [`${folder}ok.png`]: 'ok' });
+  });
+});
+
+describe('importing an encrypted full pack', () => {
+  it('opens the datasets, keeps pictures sealed, ignores plain entries, and stores the key', async () => {
+    const w = newDevice();
+    const sealer = encryptionFixture();
+    const result = await importFullPack(
+      await packFile(
+        encryptedEntries(sealer, {
+          pictures: { '21/fig.png': 'sealed picture' },
+          extra: plainEntries({
+            datasets: { a320mel: dataset({ label: 'plain: must be ignored' }) },
+            pictures: { 'plain.png': 'plain picture' },
+          }),
+        }),
+      ),
+    );
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, true) });
+    expect((await readCopy(copyKey('pack', 'a320mel')))?.json).toEqual(DATASETS.a320mel);
+    const files = await w.files.dump();
+    const folder = await importedFolder();
+    expect(Object.keys(files)).toEqual([`${folder}21/fig.png`]);
+    expect(files[`${folder}21/fig.png`]?.startsWith('QORI')).toBe(true);
+    expect(await pictureText(w, 'images/21/fig.png')).toBe('"sealed picture"');
+    await drain();
+    expect(await kvGet(KV_WRAPPED_KEY)).toBe(sealer.wrapped);
+  });
+
+  it('a failed import keeps its key current and stored', async () => {
+    newDevice();
+    const sealer = encryptionFixture();
+    const result = await importFullPack(
+      await packFile(encryptedEntries(sealer, { datasets: { a320mel: DATASETS.a320mel } })),
+    );
+    expect(result).toEqual({ ok: false, msg: TEXTS.datasetMissing + 'a330cdl.json' });
+    await drain();
+    expect(await kvGet(KV_WRAPPED_KEY)).toBe(sealer.wrapped);
+    expect(hasCurrentKey()).toBe(true);
+  });
+});
+
+describe('a pack that is refused stores nothing and leaves the earlier pack and pictures intact', () => {
+  type Case = [label: string, pack: () => Promise<File>, msg: string];
+
+  /** A valid pack whose a330cdl entry is `bytes` of zeros: small compressed, large unpacked. */
+  const bombPack = async (bytes: number) => {
+    const head = tarChunks(
+      plainEntries({ datasets: { a320mel: DATASETS.a320mel }, pictures: NEW_PICTURES }),
+    ).slice(0, -1);
+    const header = sizedHeader('data/a330cdl.json', bytes.toString(8).padStart(11, '0') + '\0');
+    const piece = new Uint8Array(1 << 20);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of [...head, header]) controller.enqueue(chunk);
+      },
+      pull(controller) {
+        if (sent >= bytes) {
+          controller.enqueue(new Uint8Array(1024));
+          return controller.close();
+        }
+        sent += piece.length;
+        controller.enqueue(piece);
+      },
+    });
+    return asFile(await gzip(body));
+  };
+
+  const cases: Case[] = [
+    ['an empty file', async () => new File([], 'pack.tar.gz'), TEXTS.emptyFile],
+    ['a zip renamed', async () => asFile(utf8('PK\x03\x04\x14\x00\x00\x00 a zip archive')), TEXTS.zipFile],
+    ['a file that is not gzip', async () => asFile(utf8('{"a320mel":{}}')), TEXTS.notGzip],
+    [
+      'a truncated gzip',
+      async () => {
+        const whole = new Uint8Array(
+          await (await plainPack({ pictures: { 'a.png': 'x'.repeat(5000) } })).arrayBuffer(),
+        );
+        return asFile(whole.subarray(0, whole.length - 40));
+      },
+      `${TEXTS.unreadable}unexpected end of file`,
+    ],
+    [
+      'gzip that holds no tar',
+      async () => asFile(await gzip(chunksStream([utf8('just text\n'.repeat(100))]))),
+      TEXTS.noFiles,
+    ],
+    [
+      'a size field far beyond the archive',
+      async () =>
+        asFile(
+          await gzip(
+            chunksStream([
+              ...tarChunks([{ path: 'data/manifest.json', data: json(MANIFEST) }]).slice(0, -1),
+              sizedHeader('data/a320mel.json', '77777777777\0'),
+              ...tarChunks([{ path: 'data/a330cdl.json', data: json(DATASETS.a330cdl) }]),
+            ]),
+          ),
+        ),
+      `${TEXTS.unreadable}${TAR_TEXTS.truncated('data/a320mel.json')}`,
+    ],
+    [
+      'no manifest',
+      () => packFile([{ path: 'data/a320mel.json', data: json(DATASETS.a320mel) }]),
+      TEXTS.noManifest,
+    ],
+    [
+      'a manifest that is not JSON',
+      () => packFile([{ path: 'data/manifest.json', data: utf8('{oops') }]),
+      TEXTS.manifestNotJson,
+    ],
+    ['a manifest that is a list', () => plainPack({ manifest: [MANIFEST] }), TEXTS.manifestNoDatasets],
+    ['a manifest that is a number', () => plainPack({ manifest: 42 }), TEXTS.manifestNoDatasets],
+    ['an empty manifest', () => plainPack({ manifest: {} }), TEXTS.manifestNoDatasets],
+    [
+      'a manifest without a data path',
+      () => plainPack({ manifest: { a320mel: { v: 1 } } }),
+      TEXTS.manifestNoDatasets,
+    ],
+    [
+      'a manifest above its limit',
+      () => packFile([{ path: 'data/manifest.json', data: utf8(' '.repeat(PACK_LIMITS.manifest) + '{}') }]),
+      TEXTS.failed + TAR_TEXTS.tooLarge('data/manifest.json', PACK_LIMITS.manifest),
+    ],
+    [
+      'a missing dataset',
+      () => plainPack({ datasets: { a320mel: DATASETS.a320mel }, pictures: NEW_PICTURES }),
+      TEXTS.datasetMissing + 'a330cdl.json',
+    ],
+    [
+      'a dataset that is not JSON',
+      () =>
+        packFile([
+          ...plainEntries({ datasets: { a320mel: DATASETS.a320mel }, pictures: NEW_PICTURES }),
+          { path: 'data/a330cdl.json', data: utf8('{') },
+        ]),
+      TEXTS.datasetBroken('a330cdl.json', '不是有效的 JSON'),
+    ],
+    ...(
+      [
+        ['a list', []],
+        ['a number', 42],
+        ['an object without meta', { index: [] }],
+        ['a list where the kind needs a map', dataset({ items: [] })],
+      ] as const
+    ).map(([what, value]): Case => [
+      `a dataset that is ${what}`,
+      () => plainPack({ datasets: { ...DATASETS, a330cdl: value }, pictures: NEW_PICTURES }),
+      `数据集文件无法读取：a330cdl.json（数据集格式不正确：a330cdl（`,
+    ]),
+    [
+      'an absolute path',
+      () => plainPack({ extra: [{ path: '/etc/passwd', data: utf8('x') }] }),
+      TEXTS.failed + TEXTS.unsafePath('/etc/passwd'),
+    ],
+    [
+      'a drive path',
+      () => plainPack({ extra: [{ path: 'C:/Windows/x.dll', data: utf8('x') }] }),
+      TEXTS.failed + TEXTS.unsafePath('C:/Windows/x.dll'),
+    ],
+    [
+      'a parent segment',
+      () => plainPack({ extra: [{ path: 'pack/../../x.json', data: utf8('x') }] }),
+      TEXTS.failed + TEXTS.unsafePath('pack/../../x.json'),
+    ],
+    [
+      'a picture path with a parent segment',
+      () => plainPack({ pictures: { 'ok.png': 'ok', '../../escape.png': 'x' } }),
+      TEXTS.failed + TEXTS.unsafePath('images/../../escape.png'),
+    ],
+    [
+      'a dataset above its limit (a decompression bomb)',
+      () => bombPack(PACK_LIMITS.dataset + (1 << 20)),
+      // Pass 1 reads past it with a null sink; pass 2 refuses it while it streams.
+      TEXTS.failed + TAR_TEXTS.tooLarge('data/a330cdl.json', PACK_LIMITS.dataset),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s',
+    async (_, pack, msg) => {
+      const w = await deviceWithEarlierPack();
+      const before = await deviceState(w);
+      const shown = await getLocalAddress('images/21/old.png');
+      const result = await importFullPack(await pack());
+      expect(result.ok).toBe(false);
+      expect(result.msg.startsWith(msg)).toBe(true);
+      expect(result.imported).toBeUndefined();
+      expect(await deviceState(w)).toEqual(before);
+      expect(w.addresses.live()).toContain(shown);
+      expect(await pictureText(w, 'images/21/old.png')).toBe('old picture');
+    },
+    30_000,
+  );
+
+  it.each<[string, (sealer: Sealer) => TarEntry[], string]>([
+    [
+      'a dataset that is not a container',
+      (s) => [
+        ...encryptedEntries(s, { datasets: { a320mel: DATASETS.a320mel } }),
+        { path: 'enc/data/a330cdl.json', data: json(DATASETS.a330cdl) },
+      ],
+      TEXTS.datasetBroken('a330cdl.json', TEXTS.notContainer),
+    ],
+    [
+      'datasets sealed under another key',
+      (s) => encryptedEntries(encryptionFixture(), { wrapped: s.wrapped, pictures: NEW_PICTURES }),
+      TEXTS.datasetBroken('a320mel.json', '密钥不匹配或文件已损坏'),
+    ],
+    [
+      'a manifest without its wrapped key',
+      (s) => [{ path: 'enc/manifest.json', data: json(MANIFEST) }, ...encryptedEntries(s).slice(1)],
+      TEXTS.noWrappedKey,
+    ],
+  ])('encrypted: %s', async (_, entries, msg) => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    const result = await importFullPack(await packFile(entries(encryptionFixture())));
+    expect(result).toEqual({ ok: false, msg });
+    expect(await deviceState(w)).toEqual(before);
+  });
+
+  it('a store that fails keeps the earlier pictures and discards the new ones', async () => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    const put = FakeObjectStore.prototype.put;
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (typeof key === 'string' && key.startsWith(copyKey('pack', '')))
+        throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    const result = await importFullPack(await plainPack({ pictures: { 'new.png': 'new' } }));
+    vi.restoreAllMocks();
+    expect(result).toEqual({ ok: false, msg: TEXTS.storeFailed });
+    expect(await deviceState(w)).toEqual(before);
+  });
+
+  it('without stream decompression on the platform nothing is read', async () => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    vi.stubGlobal('DecompressionStream', undefined);
+    expect(await importFullPack(await plainPack())).toEqual({ ok: false, msg: TEXTS.noDecompression });
+    expect(await deviceState(w)).toEqual(before);
+  });
+});
+
+describe('replacing the imported pictures', () => {
+  it('a good pack replaces the earlier pictures as a whole and revokes their addresses', async () => {
+    const w = await deviceWithEarlierPack();
+    const firstFolder = await importedFolder();
+    const shown = await getLocalAddress('images/21/old.png');
+    const result = await importFullPack(await plainPack({ pictures: { '21/new.png': 'new picture' } }));
+    expect(result.ok).toBe(true);
+    const folder = await importedFolder();
+    expect(folder).not.toBe(firstFolder);
+    expect(await w.files.dump()).toEqual({ [`${folder}21/new.png`]: 'new picture' });
+    expect(w.addresses.live()).not.toContain(shown);
+    expect(await getLocalAddress('images/21/old.png')).toBeNull();
+    expect(await pictureText(w, 'images/21/new.png')).toBe('new picture');
+  });
+
+  it('pictures a device kept in the first folder are replaced too', async () => {
+    const w = newDevice();
+    await writeFile('images/local/21/legacy.png', utf8('legacy'));
+    expect(await pictureText(w, 'images/21/legacy.png')).toBe('legacy');
+    expect((await importFullPack(await plainPack({ pictures: { 'a.png': 'a' } }))).ok).toBe(true);
+    expect(Object.keys(await w.files.dump())).toEqual([`${await importedFolder()}a.png`]);
+  });
+});
+
+describe('importing an update pack', () => {
+  const files = (entries: Record<string, unknown>) =>
+    new Map(
+      Object.entries(entries).map(([path, value]) => [
+        path,
+        new Blob([typeof value === 'string' ? value : JSON.stringify(value)]),
+      ]),
+    );
+
+  it('accepts a320mel-2024.json for a320mel, under data/ or bare, and says when it takes effect', async () => {
+    newDevice();
+    const manifest = {
+      a320mel: { data: 'data/a320mel-2024.json', v: 5 },
+      a330cdl: { data: 'updates/a330cdl.JSON', v: 6 },
+    };
+    const result = await importUpdatePack(
+      files({
+        'manifest.json': manifest,
+        'data/a320mel-2024.json': DATASETS.a320mel,
+        'a330cdl.JSON': DATASETS.a330cdl,
+      }),
+    );
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.updateImported(2) });
+    expect(result.msg.endsWith(' 个数据集（刷新页面后全部生效）')).toBe(true);
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(manifest);
+    expect(await readCopy(copyKey('pack', 'a320mel'))).toMatchObject({ json: DATASETS.a320mel, v: 5 });
+  });
+
+  it('a manifest that no longer lists a dataset blanks its pack copy', async () => {
+    await deviceWithEarlierPack();
+    await importUpdatePack(
+      files({
+        'manifest.json': MANIFEST,
+        'data/a320mel.json': DATASETS.a320mel,
+        'data/a330cdl.json': DATASETS.a330cdl,
+      }),
+    );
+    const result = await importUpdatePack(
+      files({ 'manifest.json': { a320mel: MANIFEST.a320mel }, 'data/a320mel.json': DATASETS.a320mel }),
+    );
+    expect(result.imported).toBe(1);
+    const blanked = await readCopy(copyKey('pack', 'a330cdl'));
+    expect(blanked?.json).toBeNull();
+    expect(blanked && 'v' in blanked).toBe(false);
+    expect((await readCopy(copyKey('pack', 'a320mel')))?.json).toEqual(DATASETS.a320mel);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no manifest', { 'data/a320mel.json': DATASETS.a320mel }, TEXTS.updateNoManifest],
+    ['a manifest that is not JSON', { 'manifest.json': '{"a320mel":' }, TEXTS.manifestNotJson],
+    ['a manifest that is a list', { 'manifest.json': [MANIFEST] }, TEXTS.manifestNoDatasets],
+    ['an empty manifest, which would blank every copy', { 'manifest.json': {} }, TEXTS.manifestNoDatasets],
+    [
+      'a manifest above its limit',
+      { 'manifest.json': ' '.repeat(PACK_LIMITS.manifest) + '{}' },
+      TEXTS.failed + TAR_TEXTS.tooLarge('manifest.json', PACK_LIMITS.manifest),
+    ],
+    [
+      'every missing file, not only the first',
+      {
+        'manifest.json': { ...MANIFEST, a350mel: { data: 'data/a350mel.json', v: 1 } },
+        'data/a320mel.json': DATASETS.a320mel,
+      },
+      '更新包数据集缺失：a330cdl.json, a350mel.json',
+    ],
+    [
+      'a dataset that is not JSON',
+      { 'manifest.json': MANIFEST, 'data/a320mel.json': DATASETS.a320mel, 'data/a330cdl.json': '{' },
+      TEXTS.updateNotJson + 'a330cdl.json',
+    ],
+    [
+      'b320mel.json for a320mel, and a dataset of the wrong shape',
+      {
+        'manifest.json': { a320mel: { data: 'data/b320mel.json', v: 1 }, a330cdl: MANIFEST.a330cdl },
+        'data/b320mel.json': DATASETS.a320mel,
+        'data/a330cdl.json': [],
+      },
+      TEXTS.updateRejected + 'a320mel, a330cdl',
+    ],
+  ])('refuses %s and stores nothing', async (_, entries, msg) => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    expect(await importUpdatePack(files(entries))).toEqual({ ok: false, msg });
+    expect(await deviceState(w)).toEqual(before);
+  });
+
+  it('does not decrypt: a container fails to parse', async () => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    const sealer = encryptionFixture();
+    const map = files({ 'manifest.json': { a320mel: MANIFEST.a320mel } });
+    map.set('data/a320mel.json', new Blob([sealer.seal(DATASETS.a320mel) as Uint8Array<ArrayBuffer>]));
+    expect(await importUpdatePack(map)).toEqual({ ok: false, msg: TEXTS.updateNotJson + 'a320mel.json' });
+    expect(await deviceState(w)).toEqual(before);
+  });
+});

@@ -1,0 +1,416 @@
+// Imports data from files for offline use: the full data pack (a gzip-compressed tar walked twice as it
+// streams, pictures written straight to files) and the update pack (a folder of plain datasets). Both end in
+// storing the datasets as one set; nothing is stored unless every dataset of the manifest passed.
+import { checkDataset } from '../core/datasetCheck';
+import type { CheckedDataset } from '../core/datasetCheck';
+import { parseJson } from '../core/json';
+import {
+  ENC_PREFIX,
+  FIELD_ENC,
+  FIELD_WRAPPED_KEY,
+  PATH_ENC_MANIFEST,
+  PATH_PLAIN_MANIFEST,
+} from '../core/names';
+import type { Manifest } from './manifest';
+import { datasetEntry, datasetKeys, isManifest, lastSegment, manifestMember } from './manifest';
+import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
+import { QORI_ALG, QORI_KEY, QORI_VERSION, decryptAndParse, isContainer, rememberWrappedKey } from './qori';
+import { storeDatasets } from './status';
+import type { TarChooser, TarSink } from './tar';
+import { TAR_TEXTS, bytesCollector, fileWriter, nullSink, textCollector, walkTar } from './tar';
+
+export interface ImportResult {
+  ok: boolean;
+  msg: string;
+  /** Datasets stored; only on success. */
+  imported?: number;
+}
+
+/**
+ * What an import holds in memory at most: the manifest text, each wanted dataset file and all of them
+ * together. An entry above its limit is refused while it streams, before more of it is read.
+ */
+export const PACK_LIMITS = {
+  manifest: 1024 * 1024,
+  dataset: 256 * 1024 * 1024,
+  datasets: 512 * 1024 * 1024,
+} as const;
+
+/** The encrypted manifest's own full path in a pack; under a top folder it is met as the server's path. */
+const ENC_MANIFEST_NAME = PATH_ENC_MANIFEST;
+/** The folder that the dataset entries of a pack (and of an update pack) lie in. */
+const DATA_PREFIX = 'data/';
+const PICTURE_PREFIX = 'images/';
+const UPDATE_MANIFEST = 'manifest.json';
+const DATASET_PATH = /^data\/.+\.json$/;
+const SAFE_PICTURE_PATH = /^(images|data)\/[A-Za-z0-9_./-]+$/;
+
+const mib = (bytes: number) => `${bytes / 1024 / 1024} MB`;
+
+export const TEXTS = {
+  noDecompression: '当前浏览器不支持解压数据包，请在桌面客户端或较新的浏览器中导入',
+  emptyFile: '所选文件是空文件，不是全量数据包',
+  zipFile: '所选文件是 ZIP 压缩包；全量数据包应为 .tar.gz 文件',
+  notGzip: '所选文件不是全量数据包（应为 gzip 压缩的 .tar.gz 文件）',
+  unreadable: '数据包无法读取（文件损坏或不完整）：',
+  noFiles: '数据包中没有任何文件',
+  noManifest: '数据包中没有数据清单',
+  manifestNotJson: '数据清单不是有效的 JSON',
+  manifestNoDatasets: '数据清单格式不正确：应为列出至少一个数据集的对象',
+  noWrappedKey: '加密数据包的清单缺少数据密钥',
+  datasetMissing: '数据包缺少数据集文件：',
+  datasetBroken: (name: string, reason: string) => `数据集文件无法读取：${name}（${reason}）`,
+  notContainer: '不是加密数据文件',
+  failed: '导入失败：',
+  unsafePath: (path: string) => `数据包中有不安全的路径：${path}`,
+  datasetsTooLarge: (path: string, limit: number) => `${path} 使数据集合计超过 ${mib(limit)} 的大小上限`,
+  storeFailed: '保存失败：本机存储不可用，原有数据未改动',
+  fullImported: (count: number, encrypted: boolean) =>
+    `已导入全量包：${count} 个数据集${encrypted ? '（加密数据包，数据密钥已保存）' : ''}，图示已替换。`,
+  picturesKept: (count: number) => `已导入全量包：${count} 个数据集；图示未能替换，仍为原有图示。`,
+  updateNoManifest: '更新包中没有 manifest.json',
+  updateMissing: '更新包数据集缺失：',
+  updateNotJson: '更新包数据集不是有效的 JSON：',
+  updateRejected: '更新包数据集与清单不符（文件名或内容不正确）：',
+  updateImported: (count: number) => `已导入更新包：${count} 个数据集（刷新页面后全部生效）`,
+  fallbackReason: '未知错误',
+} as const;
+
+const DECRYPT_REASONS: Readonly<Record<string, string>> = {
+  [QORI_KEY]: '密钥不匹配或文件已损坏',
+  [QORI_ALG]: '不支持的加密算法',
+  [QORI_VERSION]: '不支持的加密格式版本',
+};
+
+function reasonOf(error: unknown): string {
+  if (error instanceof SyntaxError) return '不是有效的 JSON';
+  const message = error instanceof Error ? error.message : '';
+  return DECRYPT_REASONS[message] ?? (message || TEXTS.fallbackReason);
+}
+
+/** A pack that the import refuses on purpose; shown after "导入失败：" rather than as an unreadable file. */
+class Refusal extends Error {}
+
+const fail = (msg: string): ImportResult => ({ ok: false, msg });
+
+// ── Entry paths ──────────────────────────────────────────────────────────────────────────────────
+
+/** The path without its first segment (the folder that was archived); null without one. */
+function shortened(path: string): string | null {
+  const slash = path.indexOf('/');
+  return slash < 0 ? null : path.slice(slash + 1);
+}
+
+/** The full path when it passes the test, else the shortened one when that does, else null. */
+function passing(path: string, test: (p: string) => boolean): string | null {
+  if (test(path)) return path;
+  const short = shortened(path);
+  return short !== null && test(short) ? short : null;
+}
+
+/** An absolute path, a drive prefix or a parent segment: an archive that means to leave its folder. */
+function refuseUnsafe(path: string): void {
+  if (path.startsWith('/') || /^[A-Za-z]:/.test(path) || path.split(/[/\\]/).includes('..')) {
+    throw new Refusal(TEXTS.unsafePath(path));
+  }
+}
+
+const isManifestPath = (p: string) => p === PATH_ENC_MANIFEST || p === PATH_PLAIN_MANIFEST;
+const isSafePicture = (p: string) => p.startsWith(PICTURE_PREFIX) && SAFE_PICTURE_PATH.test(p);
+
+// ── Full pack ────────────────────────────────────────────────────────────────────────────────────
+
+function hasDecompression(): boolean {
+  return typeof DecompressionStream === 'function';
+}
+
+/** The archive unpacked from the start of the file; the compressed bytes read are counted as they pass. */
+function unpacked(file: Blob, count: (bytes: number) => void): ReadableStream<Uint8Array> {
+  const counter = new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+    transform(chunk, controller) {
+      count(chunk.byteLength);
+      controller.enqueue(chunk);
+    },
+  });
+  return file.stream().pipeThrough(counter).pipeThrough(new DecompressionStream('gzip'));
+}
+
+/** Why the file cannot be a pack at all, judged from its first bytes; null when it may be one. */
+async function notAPack(file: Blob): Promise<string | null> {
+  if (file.size === 0) return TEXTS.emptyFile;
+  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+  if (head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04) return TEXTS.zipFile;
+  return head[0] === 0x1f && head[1] === 0x8b ? null : TEXTS.notGzip;
+}
+
+const limited = (limit: number, tooLarge: () => string) => ({
+  limit,
+  tooLarge: () => new Refusal(tooLarge()),
+});
+
+interface FoundManifest {
+  text: string;
+  encrypted: boolean;
+}
+
+/** Pass 1: the manifest texts; the last encrypted one counts, else the first plain one. */
+async function findManifest(stream: ReadableStream<Uint8Array>): Promise<FoundManifest | string> {
+  let encryptedText: string | null = null;
+  let plainText: string | null = null;
+  let plainTaken = false;
+  const choose: TarChooser = (path) => {
+    refuseUnsafe(path);
+    const collect = (keep: (text: string) => void) =>
+      textCollector(
+        limited(PACK_LIMITS.manifest, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.manifest)),
+        keep,
+      );
+    if (path === ENC_MANIFEST_NAME || shortened(path) === PATH_ENC_MANIFEST) {
+      return collect((text) => (encryptedText = text));
+    }
+    if (!plainTaken && passing(path, (p) => p === PATH_PLAIN_MANIFEST)) {
+      plainTaken = true;
+      return collect((text) => (plainText = text));
+    }
+    return nullSink();
+  };
+  let hasData: boolean;
+  try {
+    hasData = await walkTar(stream, choose);
+  } catch (error) {
+    return error instanceof Refusal ? TEXTS.failed + error.message : TEXTS.unreadable + reasonOf(error);
+  }
+  if (!hasData) return TEXTS.noFiles;
+  if (encryptedText !== null) return { text: encryptedText, encrypted: true };
+  if (plainText !== null) return { text: plainText, encrypted: false };
+  return TEXTS.noManifest;
+}
+
+/** The manifest when it is an object that lists at least one dataset; else the message why not. */
+function readManifest(text: string): Manifest | string {
+  let parsed: unknown;
+  try {
+    parsed = parseJson(text);
+  } catch {
+    return TEXTS.manifestNotJson;
+  }
+  return isManifest(parsed) && datasetKeys(parsed).length > 0 ? parsed : TEXTS.manifestNoDatasets;
+}
+
+/** Every data path of the manifest and its last segment: the dataset entries that pass 2 keeps. */
+function wantedNames(manifest: Manifest): Set<string> {
+  const wanted = new Set<string>();
+  for (const key of datasetKeys(manifest)) {
+    const data = datasetEntry(manifest, key)?.data ?? '';
+    wanted.add(data).add(lastSegment(data));
+  }
+  return wanted;
+}
+
+/** Pass 2's findings: dataset bytes by the wanted name their entry matched. */
+class KeptDatasets {
+  readonly bytes = new Map<string, Uint8Array>();
+  private total = 0;
+
+  constructor(private readonly wanted: Set<string>) {}
+
+  /** A collector for a dataset entry when it is wanted; a null sink otherwise. */
+  sink(name: string, path: string): TarSink {
+    const key = this.wanted.has(name) ? name : this.wanted.has(lastSegment(name)) ? lastSegment(name) : null;
+    if (key === null) return nullSink();
+    const earlier = this.bytes.get(key)?.length ?? 0;
+    const room = PACK_LIMITS.datasets - (this.total - earlier);
+    const options =
+      room < PACK_LIMITS.dataset
+        ? limited(room, () => TEXTS.datasetsTooLarge(path, PACK_LIMITS.datasets))
+        : limited(PACK_LIMITS.dataset, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.dataset));
+    return bytesCollector(options, (bytes) => {
+      this.total += bytes.length - earlier;
+      this.bytes.set(key, bytes);
+    });
+  }
+
+  /** The bytes of a manifest file name: under the data folder, else under the bare name. */
+  of(fileName: string): Uint8Array | null {
+    return this.bytes.get(DATA_PREFIX + fileName) ?? this.bytes.get(fileName) ?? null;
+  }
+}
+
+/** Pass 2's chooser: datasets to `kept`, pictures into the staged folder, everything else dropped. */
+function takeEntries(kept: KeptDatasets, encrypted: boolean, stage: string): TarChooser {
+  const picture = (rest: string, path: string) => fileWriter(stage + rest.slice(PICTURE_PREFIX.length), path);
+  return (path) => {
+    refuseUnsafe(path);
+    if (passing(path, isManifestPath)) return nullSink();
+    const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
+    if (underEnc !== null) {
+      const rest = underEnc.slice(ENC_PREFIX.length);
+      if (DATASET_PATH.test(rest)) return kept.sink(rest, path);
+      return isSafePicture(rest) ? picture(rest, path) : nullSink();
+    }
+    const data = passing(path, (p) => DATASET_PATH.test(p));
+    if (data !== null) return encrypted ? nullSink() : kept.sink(data, path);
+    const image = passing(path, (p) => p.startsWith(PICTURE_PREFIX));
+    if (image === null || encrypted || !isSafePicture(image)) return nullSink();
+    return picture(image, path);
+  };
+}
+
+/** Every dataset of the manifest, opened and checked, in member order; or the message of the first failure. */
+async function openDatasets(
+  manifest: Manifest,
+  kept: KeptDatasets,
+  encrypted: boolean,
+): Promise<Array<[string, CheckedDataset]> | string> {
+  const pairs: Array<[string, CheckedDataset]> = [];
+  for (const key of datasetKeys(manifest)) {
+    const name = lastSegment(datasetEntry(manifest, key)?.data ?? '');
+    const bytes = kept.of(name);
+    if (!bytes) return TEXTS.datasetMissing + name;
+    if (encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
+    let value: unknown;
+    try {
+      value = await decryptAndParse(bytes);
+    } catch (error) {
+      return TEXTS.datasetBroken(name, reasonOf(error));
+    }
+    const checked = checkDataset(key, value);
+    if (!checked.ok) return TEXTS.datasetBroken(name, checked.error);
+    pairs.push([key, checked.dataset]);
+  }
+  return pairs;
+}
+
+/**
+ * Imports a full data pack. The pictures are written into a folder of their own and put in place of the
+ * imported pictures only once the datasets are stored; a failed import leaves the earlier datasets and
+ * pictures as they were. The wrapped key of an encrypted pack is activated and stored even when the import
+ * fails later. `progress` gets the compressed bytes read so far over both passes, out of twice the file's
+ * size. Never throws.
+ */
+export async function importFullPack(
+  file: Blob,
+  progress?: (done: number, total: number) => void,
+): Promise<ImportResult> {
+  if (!hasDecompression()) return fail(TEXTS.noDecompression);
+  let done = 0;
+  const total = file.size * 2;
+  const count = (bytes: number) => {
+    done += bytes;
+    try {
+      progress?.(done, total);
+    } catch {
+      // The caller's display is not the import's concern.
+    }
+  };
+  try {
+    const refused = await notAPack(file);
+    if (refused) return fail(refused);
+    const found = await findManifest(unpacked(file, count));
+    if (typeof found === 'string') return fail(found);
+    const manifest = readManifest(found.text);
+    if (typeof manifest === 'string') return fail(manifest);
+    if (found.encrypted) {
+      const wrapped = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
+      if (typeof wrapped !== 'string' || !wrapped.trim()) return fail(TEXTS.noWrappedKey);
+      void rememberWrappedKey(wrapped);
+    }
+    return await takePack(file, count, manifest, found.encrypted);
+  } catch (error) {
+    return fail(TEXTS.failed + reasonOf(error));
+  }
+}
+
+/** Pass 2 and the store, around the staged picture folder. */
+async function takePack(
+  file: Blob,
+  count: (bytes: number) => void,
+  manifest: Manifest,
+  encrypted: boolean,
+): Promise<ImportResult> {
+  const stage = await stageImportedPictures();
+  let stored: number;
+  try {
+    const kept = new KeptDatasets(wantedNames(manifest));
+    await walkTar(unpacked(file, count), takeEntries(kept, encrypted, stage));
+    const pairs = await openDatasets(manifest, kept, encrypted);
+    kept.bytes.clear();
+    if (typeof pairs === 'string') {
+      await discardStagedPictures(stage);
+      return fail(pairs);
+    }
+    stored = await storeDatasets(manifest, pairs);
+    if (stored === 0) {
+      await discardStagedPictures(stage);
+      return fail(TEXTS.storeFailed);
+    }
+  } catch (error) {
+    await discardStagedPictures(stage);
+    return fail(TEXTS.failed + reasonOf(error));
+  }
+  // The datasets are stored: from here the staged folder is never discarded by a failure, since the record
+  // may already name it.
+  const adopted = await adoptStagedPictures(stage).catch(() => false);
+  const msg = adopted ? TEXTS.fullImported(stored, encrypted) : TEXTS.picturesKept(stored);
+  return { ok: true, msg, imported: stored };
+}
+
+// ── Update pack ──────────────────────────────────────────────────────────────────────────────────
+
+/** a320mel.json and a320mel-2024.json fit the key a320mel; b320mel.json does not. */
+function fitsKey(fileName: string, key: string): boolean {
+  const base = fileName.replace(/\.json$/i, '');
+  return base === key || base.startsWith(`${key}-`);
+}
+
+/**
+ * Imports an update pack: `files` maps paths relative to the chosen folder to files, with `manifest.json`
+ * and the datasets under `data/` or beside it. Plain JSON only. Never throws.
+ */
+export async function importUpdatePack(files: Map<string, Blob>): Promise<ImportResult> {
+  try {
+    const manifestFile = files.get(UPDATE_MANIFEST);
+    if (!manifestFile) return fail(TEXTS.updateNoManifest);
+    if (manifestFile.size > PACK_LIMITS.manifest) {
+      return fail(TEXTS.failed + TAR_TEXTS.tooLarge(UPDATE_MANIFEST, PACK_LIMITS.manifest));
+    }
+    const manifest = readManifest(await manifestFile.text());
+    if (typeof manifest === 'string') return fail(manifest);
+    const keys = datasetKeys(manifest);
+    const nameOf = (key: string) => lastSegment(datasetEntry(manifest, key)?.data ?? '');
+    const fileOf = (name: string) => files.get(DATA_PREFIX + name) ?? files.get(name) ?? null;
+    const missing = [...new Set(keys.map(nameOf).filter((name) => fileOf(name) === null))];
+    if (missing.length > 0) return fail(TEXTS.updateMissing + missing.join(', '));
+
+    const pairs: Array<[string, CheckedDataset]> = [];
+    const rejected: string[] = [];
+    let total = 0;
+    for (const key of keys) {
+      const name = nameOf(key);
+      const file = fileOf(name);
+      if (!file) return fail(TEXTS.updateMissing + name);
+      total += file.size;
+      if (file.size > PACK_LIMITS.dataset) {
+        return fail(TEXTS.failed + TAR_TEXTS.tooLarge(name, PACK_LIMITS.dataset));
+      }
+      if (total > PACK_LIMITS.datasets) {
+        return fail(TEXTS.failed + TEXTS.datasetsTooLarge(name, PACK_LIMITS.datasets));
+      }
+      let value: unknown;
+      try {
+        value = parseJson(await file.text());
+      } catch {
+        return fail(TEXTS.updateNotJson + name);
+      }
+      const checked = checkDataset(key, value);
+      if (!fitsKey(name, key) || !checked.ok) rejected.push(key);
+      else pairs.push([key, checked.dataset]);
+    }
+    if (rejected.length > 0) return fail(TEXTS.updateRejected + rejected.join(', '));
+    const stored = await storeDatasets(manifest, pairs);
+    if (stored === 0) return fail(TEXTS.storeFailed);
+    return { ok: true, msg: TEXTS.updateImported(stored), imported: stored };
+  } catch (error) {
+    return fail(TEXTS.failed + reasonOf(error));
+  }
+}

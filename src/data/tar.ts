@@ -1,0 +1,238 @@
+// Walks a tar archive as it streams by (ustar headers; GNU and pax records read past) and hands each
+// regular file's data to a sink, piece by piece, so that no entry is held in memory unless a sink keeps it.
+import { openWritableFile } from '../platform/files';
+import type { WritableFile } from '../platform/files';
+
+const BLOCK = 512;
+
+/** Why a walk or a sink stopped; shown to the user after the importer's own prefix. */
+export const TAR_TEXTS = {
+  truncated: (path: string) => `数据包不完整：${path} 的内容被截断`,
+  tooLarge: (path: string, limit: number) => `${path} 超过 ${mebibytes(limit)} 的大小上限`,
+  cannotWrite: (path: string) => `无法写入文件：${path}`,
+} as const;
+
+function mebibytes(bytes: number): string {
+  const mib = bytes / 1024 / 1024;
+  return Number.isInteger(mib) ? `${mib} MB` : `${mib.toFixed(1)} MB`;
+}
+
+// ── Header blocks ────────────────────────────────────────────────────────────────────────────────
+
+export interface TarHeader {
+  /** Prefix, "/" and name for a ustar header with a prefix; the name alone otherwise. */
+  path: string;
+  /** Bytes of data that follow the header (before padding). */
+  size: number;
+  /** The type flag as a character; a NUL byte reads as "0". */
+  type: string;
+}
+
+const decoder = new TextDecoder('utf-8');
+
+/** The field's bytes up to the first NUL (all of them when there is none), as trimmed UTF-8 text. */
+function textField(block: Uint8Array, offset: number, length: number): string {
+  const field = block.subarray(offset, offset + length);
+  const nul = field.indexOf(0);
+  return decoder.decode(nul < 0 ? field : field.subarray(0, nul)).trim();
+}
+
+/**
+ * The size field read as octal text: trailing NULs and blanks dropped, then trimmed. Empty or anything but
+ * octal digits (a base-256 size, garbage) counts as 0.
+ */
+export function sizeField(block: Uint8Array): number {
+  const raw = new TextDecoder('latin1').decode(block.subarray(124, 136));
+  const text = raw.replace(/[\0 ]+$/, '').trim();
+  return /^[0-7]+$/.test(text) ? parseInt(text, 8) : 0;
+}
+
+export function readHeader(block: Uint8Array): TarHeader {
+  const name = textField(block, 0, 100);
+  const isUstar = textField(block, 257, 5) === 'ustar';
+  const prefix = isUstar ? textField(block, 345, 155) : '';
+  const flag = block[156] ?? 0;
+  return {
+    path: prefix ? `${prefix}/${name}` : name,
+    size: sizeField(block),
+    type: flag === 0 ? '0' : String.fromCharCode(flag),
+  };
+}
+
+// ── Sinks ────────────────────────────────────────────────────────────────────────────────────────
+
+/**
+ * Takes one entry's data. `write` gets the pieces in order; `end` follows the last one. `abort` is called
+ * instead of `end` when the walk stops inside the entry. A sink that throws stops the walk.
+ */
+export interface TarSink {
+  write(piece: Uint8Array): void | Promise<void>;
+  end(): void | Promise<void>;
+  abort?(): void | Promise<void>;
+}
+
+/** Chooses the sink for a regular file by its path; may throw to stop the walk. */
+export type TarChooser = (path: string) => TarSink;
+
+export const nullSink = (): TarSink => ({ write: () => undefined, end: () => undefined });
+
+export interface CollectorOptions {
+  /** Most bytes the collector holds; one more makes it throw `tooLarge` before it keeps the piece. */
+  limit: number;
+  /** The error for an entry above the limit. */
+  tooLarge: () => Error;
+}
+
+/** Keeps the pieces and joins them into one fresh array at the end. */
+function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  return {
+    write(piece) {
+      total += piece.length;
+      if (total > options.limit) {
+        pieces.length = 0;
+        throw options.tooLarge();
+      }
+      pieces.push(piece);
+    },
+    end() {
+      const joined = new Uint8Array(total);
+      let at = 0;
+      for (const piece of pieces) {
+        joined.set(piece, at);
+        at += piece.length;
+      }
+      pieces.length = 0;
+      done(joined);
+    },
+    abort() {
+      pieces.length = 0;
+    },
+  };
+}
+
+export function bytesCollector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
+  return collector(options, done);
+}
+
+export function textCollector(options: CollectorOptions, done: (text: string) => void): TarSink {
+  return collector(options, (bytes) => done(decoder.decode(bytes)));
+}
+
+/**
+ * Writes the entry to a file of the private file area, opened (folders created) on the first piece, so an
+ * empty entry leaves no file. A file that cannot be opened throws `cannotWrite` naming `shownAs`.
+ */
+export function fileWriter(path: string, shownAs: string = path): TarSink {
+  let file: WritableFile | null = null;
+  return {
+    async write(piece) {
+      if (!file) {
+        file = await openWritableFile(path);
+        if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
+      }
+      await file.write(piece as Uint8Array<ArrayBuffer>);
+    },
+    async end() {
+      await file?.close();
+    },
+    async abort() {
+      await file?.abort().catch(() => undefined);
+    },
+  };
+}
+
+// ── The walk ─────────────────────────────────────────────────────────────────────────────────────
+
+/** The stream's chunks seen as one run of bytes: whole header blocks, and data handed on piece by piece. */
+class ByteRun {
+  private chunk: Uint8Array = new Uint8Array(0);
+  private at = 0;
+  private ended = false;
+
+  constructor(private readonly reader: ReadableStreamDefaultReader<Uint8Array>) {}
+
+  /** False once the stream has no more bytes. */
+  private async fill(): Promise<boolean> {
+    while (this.at >= this.chunk.length) {
+      if (this.ended) return false;
+      const { done, value } = await this.reader.read();
+      if (done) {
+        this.ended = true;
+        return false;
+      }
+      this.chunk = value;
+      this.at = 0;
+    }
+    return true;
+  }
+
+  /** The next full header block; null when fewer than 512 bytes remain. */
+  async block(): Promise<Uint8Array | null> {
+    const out = new Uint8Array(BLOCK);
+    let got = 0;
+    while (got < BLOCK) {
+      if (!(await this.fill())) return null;
+      const n = Math.min(BLOCK - got, this.chunk.length - this.at);
+      out.set(this.chunk.subarray(this.at, this.at + n), got);
+      got += n;
+      this.at += n;
+    }
+    return out;
+  }
+
+  /** Hands on up to `count` bytes in pieces (or drops them); answers how many there were. */
+  async pass(count: number, take?: (piece: Uint8Array) => void | Promise<void>): Promise<number> {
+    let left = count;
+    while (left > 0 && (await this.fill())) {
+      const n = Math.min(left, this.chunk.length - this.at);
+      const piece = this.chunk.subarray(this.at, this.at + n);
+      this.at += n;
+      left -= n;
+      if (take) await take(piece);
+    }
+    return count - left;
+  }
+}
+
+const padding = (size: number): number => (BLOCK - (size % BLOCK)) % BLOCK;
+
+/**
+ * Walks the archive in order; each sink finishes before the next header is read. Directories carry no
+ * data; GNU long names and pax records are read and dropped, so the entry after them keeps its own name;
+ * other non-regular entries (links, devices) have their data skipped. Blocks with an empty name are
+ * skipped, and the walk ends when no full header block remains. Throws when the data of an entry is cut
+ * short, when the stream fails, or when a chooser or sink throws. Answers whether at least one regular file
+ * with data was met.
+ */
+export async function walkTar(stream: ReadableStream<Uint8Array>, choose: TarChooser): Promise<boolean> {
+  const reader = stream.getReader();
+  const run = new ByteRun(reader);
+  let metData = false;
+  let open: TarSink | null = null;
+  try {
+    for (;;) {
+      const block = await run.block();
+      if (!block) break;
+      const header = readHeader(block);
+      if (header.path === '' || header.type === '5') continue;
+      const sink = header.type === '0' ? choose(header.path) : null;
+      open = sink;
+      const passed = await run.pass(header.size, sink ? (piece) => sink.write(piece) : undefined);
+      if (passed < header.size) throw new Error(TAR_TEXTS.truncated(header.path));
+      await sink?.end();
+      open = null;
+      if (sink && header.size > 0) metData = true;
+      // Padding that the stream's end cuts off after the last entry loses nothing.
+      await run.pass(padding(header.size));
+    }
+    return metData;
+  } catch (error) {
+    await open?.abort?.();
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+}
