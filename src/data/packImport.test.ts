@@ -16,6 +16,7 @@ import { newPictureWorld } from './pictureTestKit';
 import { KV_IMPORTED_PICTURES, getLocalAddress, importedFolder } from './pictures';
 import { hasCurrentKey } from './qori';
 import { TAR_TEXTS } from './tar';
+import { joinBytes } from '../core/bytes';
 
 afterEach(drain);
 
@@ -30,13 +31,7 @@ async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> 
     if (done) break;
     parts.push(value);
   }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
 
 const gzip = (source: ReadableStream<Uint8Array>) =>

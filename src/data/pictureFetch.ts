@@ -6,6 +6,7 @@ import { httpFetch } from '../platform/http';
 import { inShell } from '../platform/shellBridge';
 import { addTraffic } from './network';
 import { enqueueDownload, staticUrl } from './remote';
+import { joinBytes } from '../core/bytes';
 
 export type PicturePhaseKind = 'waiting' | 'transferring' | 'downloading' | 'processing' | 'failed';
 
@@ -63,13 +64,7 @@ async function readInPieces(
     got += value.byteLength;
     progress({ phase: 'dl', pct: Math.min(99, Math.round((got / total) * 100)), got, total });
   }
-  const joined = new Uint8Array(got);
-  let at = 0;
-  for (const piece of pieces) {
-    joined.set(piece, at);
-    at += piece.byteLength;
-  }
-  return joined;
+  return joinBytes(pieces);
 }
 
 /**

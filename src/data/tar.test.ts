@@ -13,6 +13,7 @@ import {
   textCollector,
   walkTar,
 } from './tar';
+import { joinBytes } from '../core/bytes';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
@@ -46,15 +47,7 @@ function rawEntry(path: string, type: string, data: Uint8Array = new Uint8Array(
   return padded;
 }
 
-function join(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+const join = joinBytes;
 
 /** The bytes as a stream cut into pieces of `size` (the last one shorter). */
 function streamOf(bytes: Uint8Array, size = 4096): ReadableStream<Uint8Array> {

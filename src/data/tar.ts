@@ -2,6 +2,7 @@
 // regular file's data to a sink, piece by piece, so that no entry is held in memory unless a sink keeps it.
 import { openWritableFile } from '../platform/files';
 import type { WritableFile } from '../platform/files';
+import { joinBytes } from '../core/bytes';
 
 const BLOCK = 512;
 
@@ -97,12 +98,7 @@ function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void)
       pieces.push(piece);
     },
     end() {
-      const joined = new Uint8Array(total);
-      let at = 0;
-      for (const piece of pieces) {
-        joined.set(piece, at);
-        at += piece.length;
-      }
+      const joined = joinBytes(pieces);
       pieces.length = 0;
       done(joined);
     },

@@ -1,11 +1,11 @@
 // The acronyms module: one search field and the table of abbreviations, English full names and Chinese.
-import { Space, Table } from 'antd';
+import { Space } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useMemo, useState } from 'react';
 import type { AcronymsDataset } from '../core/schema';
 import type { AcronymRow } from './acronyms';
 import { acronymRows } from './acronyms';
-import { TABLE_PAGE_SIZE } from './boxLists';
+import { PagedTable } from './PagedTable';
 import { SearchBox } from './SearchBox';
 import './lists.css';
 
@@ -31,14 +31,7 @@ export function AcronymsTable({ dataset }: { dataset: AcronymsDataset }) {
   return (
     <Space orientation="vertical" size={12} className="qor-stack">
       <SearchBox label={T.searchLabel} placeholder={T.placeholder} value={query} onChange={setQuery} />
-      <Table<AcronymRow>
-        className="qor-pair-table"
-        size="small"
-        rowKey="key"
-        columns={COLUMNS}
-        dataSource={rows}
-        pagination={{ pageSize: TABLE_PAGE_SIZE, hideOnSinglePage: true, showSizeChanger: false }}
-      />
+      <PagedTable<AcronymRow> columns={COLUMNS} rows={rows} />
     </Space>
   );
 }

@@ -4,6 +4,7 @@ import type { ArticlesDataset } from '../core/schema';
 import { BlockList } from './BlockList';
 import { DETAIL_VIEW_TEXTS as T, findArticle } from './detailViews';
 import type { PictureFetchHook } from './Media';
+import { RecordTitle } from './RecordTitle';
 import { textOf } from './shape';
 import './views.css';
 
@@ -22,9 +23,7 @@ export function ArticleView({ dataset, articleId, datasetKey, useFetch }: Articl
   const lines = [article.d, article.f, article.u].map(textOf).filter((line) => line !== '');
   return (
     <div className="qor-detail">
-      <Typography.Title level={4} className="qor-wrap">
-        {textOf(article.t)}
-      </Typography.Title>
+      <RecordTitle title={textOf(article.t)} />
       <div className="qor-view-tags">
         <Tag className="qor-wrap">{T.articleChapter(textOf(article.a), textOf(article.an))}</Tag>
         {section && <Tag color="geekblue">{section}</Tag>}

@@ -1,14 +1,15 @@
 // The box page: resets, acronym pairs, call-up codes and location charts in four tabs under one query.
-import { Empty, Space, Table, Tabs, Typography } from 'antd';
+import { Empty, Space, Tabs, Typography } from 'antd';
 import type { TableColumnsType } from 'antd';
 import type { ReactNode } from 'react';
 import { useMemo } from 'react';
 import { FILTER_QUERY } from '../core/names';
 import type { BoxDataset } from '../core/schema';
 import type { PairRow } from './boxLists';
-import { boxResets, chartGroups, pairRows, TABLE_PAGE_SIZE } from './boxLists';
+import { boxResets, chartGroups, pairRows } from './boxLists';
 import { filterKey } from './filters';
 import { HitList } from './HitList';
+import { PagedTable } from './PagedTable';
 import type { Go } from './listRows';
 import { SearchBox } from './SearchBox';
 import { useFilterState } from './useFilterState';
@@ -47,16 +48,7 @@ function PairTable({
     { key: 'code', title: codeTitle, dataIndex: 'code', width: '30%' },
     { key: 'name', title: nameTitle, dataIndex: 'name' },
   ];
-  return (
-    <Table<PairRow>
-      className="qor-pair-table"
-      size="small"
-      rowKey="key"
-      columns={columns}
-      dataSource={rows}
-      pagination={{ pageSize: TABLE_PAGE_SIZE, hideOnSinglePage: true, showSizeChanger: false }}
-    />
-  );
+  return <PagedTable<PairRow> columns={columns} rows={rows} />;
 }
 
 function Charts({ dataset, query, go }: { dataset: BoxDataset; query: string; go: Go }) {

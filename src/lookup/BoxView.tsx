@@ -5,6 +5,7 @@ import { DETAIL_VIEW_TEXTS as T, findReset } from './detailViews';
 import type { PictureFetchHook } from './Media';
 import { SectionList } from './SectionList';
 import { listOf, textOf } from './shape';
+import { RecordTitle } from './RecordTitle';
 import './views.css';
 
 export interface BoxViewProps {
@@ -19,9 +20,7 @@ export function BoxView({ dataset, index, datasetKey, useFetch }: BoxViewProps) 
   if (!reset) return <Alert type="warning" showIcon title={T.resetNotFound(index)} />;
   return (
     <div className="qor-detail">
-      <Typography.Title level={4} className="qor-wrap">
-        {textOf(reset.t)}
-      </Typography.Title>
+      <RecordTitle title={textOf(reset.t)} />
       <div className="qor-view-tags">
         <Tag>{T.resetChapter(textOf(reset.c))}</Tag>
       </div>

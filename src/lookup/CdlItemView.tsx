@@ -20,6 +20,7 @@ import type { PictureFetchHook } from './Media';
 import { Media } from './Media';
 import { MEL_ITEM_TEXTS } from './melDetail';
 import { listOf, textOf } from './shape';
+import { RecordTitle } from './RecordTitle';
 import './views.css';
 import { currentDate } from '../platform/clock';
 
@@ -61,14 +62,7 @@ export function CdlItemView(props: CdlItemViewProps) {
 
   return (
     <div className="qor-detail">
-      <Typography.Title level={4} className="qor-wrap" style={{ marginBottom: 0 }}>
-        {`${textOf(item.id)} ${textOf(item.title)}`}
-      </Typography.Title>
-      {titleEn && (
-        <Typography.Text type="secondary" className="qor-wrap">
-          {titleEn}
-        </Typography.Text>
-      )}
+      <RecordTitle title={`${textOf(item.id)} ${textOf(item.title)}`} english={titleEn} />
       <div className="qor-view-tags">
         {ata && (
           <Tag className="qor-wrap">

@@ -1,9 +1,10 @@
 // The location chart view: one page of a location-chart group of the box dataset.
-import { Alert, Tag, Typography } from 'antd';
+import { Alert, Tag } from 'antd';
 import type { BoxDataset } from '../core/schema';
 import { DETAIL_VIEW_TEXTS as T, findChartPage } from './detailViews';
 import type { PictureFetchHook } from './Media';
 import { SectionList } from './SectionList';
+import { RecordTitle } from './RecordTitle';
 import { textOf } from './shape';
 import './views.css';
 
@@ -19,9 +20,7 @@ export function ChartView({ dataset, chartRef, datasetKey, useFetch }: ChartView
   if (!hit) return <Alert type="warning" showIcon title={T.chartNotFound(chartRef)} />;
   return (
     <div className="qor-detail">
-      <Typography.Title level={4} className="qor-wrap">
-        {textOf(hit.page.t)}
-      </Typography.Title>
+      <RecordTitle title={textOf(hit.page.t)} />
       <div className="qor-view-tags">
         <Tag color="blue">{textOf(hit.group.label)}</Tag>
       </div>

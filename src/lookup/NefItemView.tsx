@@ -4,6 +4,7 @@ import type { NefDataset } from '../core/schema';
 import { DETAIL_VIEW_TEXTS as T, findNefItem } from './detailViews';
 import './lookup.css';
 import { listOf, textOf } from './shape';
+import { RecordTitle } from './RecordTitle';
 import './views.css';
 
 export interface NefItemViewProps {
@@ -18,9 +19,7 @@ export function NefItemView({ dataset, itemNo }: NefItemViewProps) {
   const intro = textOf(dataset.intro);
   return (
     <div className="qor-detail">
-      <Typography.Title level={4} className="qor-wrap">
-        {T.nefHeading(textOf(hit.item.no), textOf(hit.item.name))}
-      </Typography.Title>
+      <RecordTitle title={T.nefHeading(textOf(hit.item.no), textOf(hit.item.name))} />
       <div className="qor-view-tags">
         <Tag color="cyan">{textOf(hit.area.name)}</Tag>
       </div>

@@ -1,11 +1,12 @@
 // The procedure view: an (O) procedure of the MEL dataset, found by its id or one of its aliases.
-import { Alert, Tag, Typography } from 'antd';
+import { Alert, Tag } from 'antd';
 import type { MelDataset } from '../core/schema';
 import { ApplicabilityTag } from './ApplicabilityTag';
 import { BlockList } from './BlockList';
 import { DETAIL_VIEW_TEXTS as T, findProcedure } from './detailViews';
 import type { PictureFetchHook } from './Media';
 import { listOf, textOf } from './shape';
+import { RecordTitle } from './RecordTitle';
 import './views.css';
 
 export interface ProcedureViewProps {
@@ -30,14 +31,7 @@ export function ProcedureView({
   const titleEn = textOf(proc.title_en);
   return (
     <div className="qor-detail">
-      <Typography.Title level={4} className="qor-wrap" style={{ marginBottom: 0 }}>
-        {`${textOf(proc.id)} ${textOf(proc.title)}`}
-      </Typography.Title>
-      {titleEn && (
-        <Typography.Text type="secondary" className="qor-wrap">
-          {titleEn}
-        </Typography.Text>
-      )}
+      <RecordTitle title={`${textOf(proc.id)} ${textOf(proc.title)}`} english={titleEn} />
       <div className="qor-view-tags">
         <ApplicabilityTag applicability={proc.applicability} msn={msn} registration={registration} />
         {listOf(proc.alias).map((alias, i) => (

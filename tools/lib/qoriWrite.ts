@@ -6,6 +6,8 @@
 // interface below, so that this file also type-checks inside the app's build, which has no Node types
 // (the app's unit tests seal their fixtures with it).
 
+import { joinBytes } from '../../src/core/bytes';
+
 type NodeBytes = Uint8Array & { toString(encoding: 'base64'): string };
 
 interface NodeCrypto {
@@ -100,11 +102,5 @@ export function encryptContainer(plain: Uint8Array, raw: Uint8Array): Uint8Array
     cipher.final(),
     cipher.getAuthTag(),
   ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return joinBytes(parts);
 }
