@@ -3,6 +3,7 @@ import { ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { DisplayPrefsContext } from '../admin/useDisplayPrefs';
 import { sendTheme } from '../platform/shellBridge';
 import { KEY_FONT_SCALE, KEY_THEME_MODE } from '../core/names';
 import { writeKey } from '../platform/stores';
@@ -76,9 +77,12 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
 
   return (
     <ThemeContext.Provider value={value}>
-      <ConfigProvider locale={zhCN} theme={themeTokens(mode, fontScale)}>
-        {children}
-      </ConfigProvider>
+      {/* The settings page reads the same preferences without reaching up into the application frame. */}
+      <DisplayPrefsContext.Provider value={value}>
+        <ConfigProvider locale={zhCN} theme={themeTokens(mode, fontScale)}>
+          {children}
+        </ConfigProvider>
+      </DisplayPrefsContext.Provider>
     </ThemeContext.Provider>
   );
 }

@@ -7,6 +7,8 @@ import { KEY_THEME_MODE, SHELL_BRIDGE_GLOBAL } from '../core/names';
 import { readThemePref, resolveMode, themeTokens } from './theme';
 import type { ThemeContextValue } from './ThemeProvider';
 import { ThemeProvider, useTheme } from './ThemeProvider';
+import type { DisplayPrefs } from '../admin/useDisplayPrefs';
+import { useDisplayPrefs } from '../admin/useDisplayPrefs';
 
 /** A controllable dark colour-scheme query. */
 function fakeSystem(dark: boolean) {
@@ -207,6 +209,29 @@ describe('theme provider', () => {
     mount();
     act(() => ctx.setFontScale('large'));
     expect(localStorage.getItem('qor-font-scale')).toBe('large');
+  });
+
+  it('gives the settings page the same preferences through its own context', () => {
+    let prefs: DisplayPrefs | undefined;
+    function SettingsProbe() {
+      const value = useDisplayPrefs();
+      useEffect(() => {
+        prefs = value;
+      });
+      return null;
+    }
+    render(
+      <ThemeProvider>
+        <Probe />
+        <SettingsProbe />
+      </ThemeProvider>,
+    );
+    expect(prefs).toMatchObject({ pref: 'system', fontScale: 'standard' });
+    act(() => prefs?.setPref('night'));
+    act(() => prefs?.setFontScale('large'));
+    expect(ctx.mode).toBe('night');
+    expect(ctx.fontScale).toBe('large');
+    expect(prefs).toMatchObject({ pref: 'night', fontScale: 'large' });
   });
 
   it('reading the context outside the provider raises', () => {
