@@ -71,6 +71,53 @@ describe('desktop shell notices', () => {
   });
 });
 
+describe('the application update card', () => {
+  it('finds the update on opening, fails a download, retries, downloads and installs with the marker', async () => {
+    const { page, errors } = await env.open({ signedIn: true });
+    await inDesktopShell(page, {
+      app_version: '1.2.0',
+      check_pc_update: {
+        has_update: true,
+        current: '1.2.0',
+        latest: '1.3.0',
+        notes: '修复离线模式问题',
+        url: 'https://updates.example/vantrel-1.3.0.msi',
+      },
+      download_pc_update: { ok: false, error: '下载中断' },
+      install_pc_update: { ok: true },
+    });
+    await page.goto('/settings');
+    const card = page.locator('.ant-card').filter({ hasText: '应用更新' });
+    await card.getByText('新版本 1.3.0').waitFor();
+    await card.getByText('更新内容：修复离线模式问题').waitFor();
+
+    await card.getByRole('button', { name: '下载更新' }).click();
+    await card.getByText('下载中断').waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __bridgeDouble: { setAnswer(c: string, a: unknown): void } }
+      ).__bridgeDouble.setAnswer('download_pc_update', { ok: true, path: 'C:/Temp/vantrel-1.3.0.msi' }),
+    );
+    await card.getByRole('button', { name: /重\s*试/ }).click();
+    await card.getByText('新版本 1.3.0').waitFor();
+    await card.getByRole('button', { name: '下载更新' }).click();
+    await card.getByRole('button', { name: '安装更新' }).click();
+    await page.getByRole('button', { name: /^安\s*装$/ }).click();
+
+    await expect
+      .poll(async () => (await bridgeCalls(page)).some((c) => c.command === 'install_pc_update'))
+      .toBe(true);
+    const marker = JSON.parse((await localValue(page, 'pc_update_pending')) ?? 'null') as {
+      v?: string;
+    } | null;
+    expect(marker?.v).toBe('1.3.0');
+    const commands = (await bridgeCalls(page)).map((c) => c.command);
+    expect(commands.filter((c) => c === 'check_pc_update')).toHaveLength(2);
+    expect(commands.filter((c) => c === 'download_pc_update')).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('error boundary', () => {
   const MODULE_CHUNK = /\/assets\/ModulePage-[^/]+\.js$/;
 

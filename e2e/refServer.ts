@@ -14,6 +14,8 @@ export const DEMO = { empNo: '100001', name: '王工', base: '上海基地' };
 export interface RefServer {
   url: string;
   dataDir: string;
+  /** The publish folder of the demo release: manifest.json, data/ and images/, as the generator wrote it. */
+  sourceDir: string;
   /** Runs an operator console command; throws with its output when it fails. */
   operator(...args: string[]): string;
   /** A fresh authorisation code for an employee, as printed (four digits, hyphen, four digits). */
@@ -69,6 +71,7 @@ export async function startRefServer(env: Record<string, string> = {}): Promise<
   return {
     url,
     dataDir,
+    sourceDir: source,
     operator,
     code: (empNo = DEMO.empNo) => {
       const code = /\d{4}-\d{4}/.exec(operator('code', empNo))?.[0];

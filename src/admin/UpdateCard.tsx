@@ -7,6 +7,7 @@ import { KEY_AUTO_UPDATE } from '../core/names';
 import { writeFlag } from '../platform/stores';
 import { isAndroidShell, isOtherDesktopShell, openUrl } from '../platform/shellBridge';
 import { DangerButton } from './DangerButton';
+import { canDownload } from './settings';
 import { SettingSwitch } from './SettingSwitch';
 import { UPDATE_TEXTS as T } from './settingsTexts';
 import { readAutoCheck, useDesktopUpdate } from './useDesktopUpdate';
@@ -52,7 +53,12 @@ export function UpdateCard() {
             )}
             {isOtherDesktopShell() ? (
               <div>
-                <Button type="primary" icon={<CloudDownloadOutlined />} onClick={download}>
+                <Button
+                  type="primary"
+                  icon={<CloudDownloadOutlined />}
+                  disabled={!canDownload(state)}
+                  onClick={download}
+                >
                   {T.download}
                 </Button>
               </div>

@@ -21,12 +21,15 @@ export interface BridgeDoubleHandle {
   calls: BridgeCall[];
   /** Sends a payload to a registered callback, as the shell's event channel does. */
   emit(handlerId: number, payload: unknown): void;
+  /** Changes what a command answers from now on (and stops it failing). */
+  setAnswer(command: string, answer: unknown): void;
 }
 
 export function installBridgeDouble(options: BridgeDoubleOptions): BridgeDoubleHandle {
   const calls: BridgeCall[] = [];
   const callbacks = new Map<number, (payload: unknown) => void>();
   let nextId = 1;
+  // The caller's own tables: a test may change an answer after the double is installed.
   const answers = options.answers ?? {};
   const failing = options.failing ?? {};
   const w = window as unknown as Record<string, unknown>;
@@ -51,6 +54,10 @@ export function installBridgeDouble(options: BridgeDoubleOptions): BridgeDoubleH
     calls,
     emit(handlerId, payload) {
       callbacks.get(handlerId)?.(payload);
+    },
+    setAnswer(command, answer) {
+      answers[command] = answer;
+      Reflect.deleteProperty(failing, command);
     },
   };
   w.__bridgeDouble = handle;

@@ -1,0 +1,109 @@
+// Offline from a file, against the reference server: an encrypted pack of the demo release imported through
+// the settings page while the server cannot be reached, every module and a picture served from it, after
+// a reload too; "清除数据包" takes it away; the run mode switches both ways from its card.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { buildFullPack, readPackSource } from '../tools/pack';
+import { DocumentPage } from './pages/documentPage';
+import { HomePage } from './pages/homePage';
+import { ModulePage } from './pages/modulePage';
+import { SignInPage } from './pages/signInPage';
+import { DEMO, startRefServer } from './refServer';
+import { browserSuite } from './suite';
+
+const env = browserSuite(() => startRefServer());
+const WIDE = { viewport: { width: 1280, height: 900 } };
+const SERVER_DATA = /\/(api|static|signed)\//;
+
+/** The demo release as an encrypted full pack for this server's client key, under one top folder. */
+function encryptedPack(): string {
+  const publicKey = readFileSync(join(env.server.dataDir, 'keys', 'client-public.spki.b64'), 'utf8').trim();
+  const file = join(mkdtempSync(join(tmpdir(), 'vantrel-pack-')), 'vantrel-demo.tar.gz');
+  writeFileSync(
+    file,
+    buildFullPack(readPackSource(env.server.sourceDir), { publicKey, top: 'vantrel-demo' }),
+  );
+  return file;
+}
+
+async function chooseRunMode(
+  page: Page,
+  label: '离线模式（手动）' | '在线模式',
+  done: string,
+): Promise<void> {
+  await page.goto('/settings');
+  await page.getByRole('radio', { name: label }).check();
+  await page.getByText(done).first().waitFor();
+}
+
+/** Opens every home card in turn and answers the titles of those whose page says it has no data. */
+async function modulesWithoutData(page: Page): Promise<string[]> {
+  const home = new HomePage(page);
+  await home.goto();
+  await home.links.first().waitFor();
+  const titles = await home.links.evaluateAll((links) =>
+    links.map((a) => a.getAttribute('aria-label') ?? ''),
+  );
+  const missing: string[] = [];
+  for (let i = 0; i < titles.length; i++) {
+    await home.goto();
+    await home.links.nth(i).click();
+    const module = new ModulePage(page);
+    const shown = page
+      .getByTestId('module-header')
+      .or(page.getByText('本栏目暂无数据'))
+      .or(module.loadFailure);
+    await shown.first().waitFor();
+    if (!(await module.header.isVisible())) missing.push(titles[i] ?? '');
+  }
+  return missing;
+}
+
+describe('a full pack on the settings page', () => {
+  it('imports with the server unreachable, serves every module and its pictures, and is cleared again', async () => {
+    const pack = encryptedPack();
+    const { page, errors } = await env.open(WIDE);
+    const signIn = new SignInPage(page);
+    await signIn.goto();
+    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+    await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+
+    // From here on nothing of the server's data can be reached: only the page itself still loads.
+    await page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
+    await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
+    await page.getByRole('button', { name: '导入数据包' }).click();
+    await page
+      .getByText(/已导入全量包：/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    const bar = page.getByRole('progressbar');
+    expect(await bar.getAttribute('aria-valuenow')).toBe('100');
+
+    // The tips of the A330 ship only with the server's data: they come from the pack alone.
+    expect(await modulesWithoutData(page)).toEqual([]);
+    const doc = new DocumentPage(page);
+    await doc.goto('a330tips', 'article', '1');
+    await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(0);
+
+    await page.reload();
+    await doc.heading.waitFor();
+    await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(0);
+    expect(await modulesWithoutData(page)).toEqual([]);
+
+    await page.goto('/settings');
+    await page.getByRole('button', { name: '清除数据包' }).click();
+    await page.getByRole('button', { name: /^清\s*除$/ }).click();
+    await page.getByText('已清除已下载/导入的数据（离线模式需重新获取）').first().waitFor();
+    expect(await modulesWithoutData(page)).toEqual(['维修提示']);
+
+    // Back online the server's data serves again; and local mode can be chosen once more.
+    await page.unroute(SERVER_DATA);
+    await chooseRunMode(page, '在线模式', '已切换到在线模式');
+    expect(await modulesWithoutData(page)).toEqual([]);
+    await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+    expect(errors).toEqual([]);
+  });
+});
