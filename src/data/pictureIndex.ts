@@ -1,7 +1,7 @@
 // The online picture cache's index and size limit: least-recently-used eviction and throttled touches.
 import { KEY_PICTURE_CACHE_LIMIT, KV_PICTURE_INDEX, PICTURE_CACHE_PREFIX } from '../core/names';
 import { now } from '../platform/clock';
-import { deleteFile } from '../platform/files';
+import { deleteFiles } from '../platform/files';
 import { forgetPictureAddress } from '../platform/objectAddresses';
 import { readKey, writeKey } from '../platform/stores';
 import { kvGet, kvUpdate } from './kv';
@@ -23,6 +23,7 @@ let lastTouch: number | null = null;
 let evicting = false;
 /** Set when an eviction was asked for while one ran. */
 let askedAgain = false;
+let pendingRemoval: Promise<void> = Promise.resolve();
 
 function asIndex(value: unknown): PictureIndex {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PictureIndex) : {};
@@ -53,6 +54,7 @@ export async function setCacheLimit(bytes: number): Promise<void> {
   const whole = Number.isFinite(bytes) ? Math.max(0, Math.round(bytes)) : 0;
   writeKey(KEY_PICTURE_CACHE_LIMIT, String(whole));
   await evict();
+  await evictedFilesGone();
 }
 
 /** Records a use of an online-cache file, at most once a minute across all pictures; never waits. */
@@ -97,23 +99,35 @@ async function evictOnce(): Promise<void> {
     if (total <= limit) return;
     // Array sort is stable: equal times keep the index's order.
     const oldestFirst = paths.sort((a, b) => timeOf(index[a]) - timeOf(index[b]));
-    const removed = new Set<string>();
+    const removed: string[] = [];
     for (const path of oldestFirst) {
       if (total <= limit) break;
       total -= sizeOf(index[path]);
-      removed.add(path);
-      await deleteFile(path);
-      if (path.startsWith(PICTURE_CACHE_PREFIX))
-        forgetPictureAddress(path.slice(PICTURE_CACHE_PREFIX.length));
+      removed.push(path);
     }
-    // Only the removed entries go: files put in while this ran keep theirs.
+    // The index lets go first, in one write: only the removed entries go, so files put in while this ran
+    // keep theirs. The files follow without holding up the next put; a removal that fails leaves a file
+    // no entry names, which clearing the online cache takes away.
     await updateIndex((latest) => {
       for (const path of removed) Reflect.deleteProperty(latest, path);
       return latest;
     });
+    for (const path of removed) {
+      if (path.startsWith(PICTURE_CACHE_PREFIX))
+        forgetPictureAddress(path.slice(PICTURE_CACHE_PREFIX.length));
+    }
+    pendingRemoval = deleteFiles(removed).then(
+      () => undefined,
+      () => undefined,
+    );
   } catch {
     // The next put starts another eviction.
   }
+}
+
+/** Resolves once the files of the last eviction are deleted. */
+export function evictedFilesGone(): Promise<void> {
+  return pendingRemoval;
 }
 
 export interface CacheStats {
@@ -138,4 +152,5 @@ export function resetPictureIndexForTests(): void {
   lastTouch = null;
   evicting = false;
   askedAgain = false;
+  pendingRemoval = Promise.resolve();
 }

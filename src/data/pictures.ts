@@ -73,7 +73,15 @@ export function pictureType(ref: string): string {
  */
 export async function addressOfBytes(ref: string, bytes: Uint8Array): Promise<string | null> {
   try {
-    const plain = await decrypt(bytes);
+    return plainAddress(ref, await decrypt(bytes));
+  } catch {
+    return null;
+  }
+}
+
+/** The address of bytes that are the picture itself, typed by its name; null when none can be made. */
+export function plainAddress(ref: string, plain: Uint8Array): string | null {
+  try {
     return createObjectAddress(
       new Blob([plain as Uint8Array<ArrayBuffer>], { type: pictureType(ref) }),
       'picture',

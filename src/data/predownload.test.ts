@@ -156,4 +156,25 @@ describe('pre-downloading a list', () => {
     expect(await run).toMatchObject({ okCount: 5, ok: true });
     expect(most).toBe(2);
   });
+
+  it('fetches the next picture while the last one is still being written', async () => {
+    const { server, device } = worlds();
+    const seal = activeDataKey();
+    const asked: string[] = [];
+    for (const i of [0, 1, 2]) {
+      server.statics.set(`enc/images/${i}.png`, {
+        later: async () => {
+          asked.push(String(i));
+          return bytes(seal(String(i)));
+        },
+      });
+    }
+    const release = device.files.holdCloses();
+    const run = preDownload(['images/0.png', 'images/1.png', 'images/2.png'], () => undefined, 1);
+    // One at a time, yet the second request goes out while the first file waits for the disk.
+    await expect.poll(() => asked.length).toBe(2);
+    release();
+    expect(await run).toMatchObject({ okCount: 3, ok: true });
+    expect(asked).toEqual(['0', '1', '2']);
+  });
 });

@@ -1,7 +1,7 @@
 // Bulk pre-download of a module's pictures from the data management page, and the references it needs.
 import { releaseObjectAddress } from '../platform/objectAddresses';
 import { mapPictureRef } from './manifest';
-import { addressOfBytes, isPreDownloaded, savePreDownloaded } from './pictures';
+import { isPreDownloaded, plainAddress, savePreDownloaded } from './pictures';
 import { decrypt, encryptedPath, hasCurrentKey, isContainer } from './qori';
 import { fetchStaticBytes } from './remote';
 
@@ -10,6 +10,8 @@ export const PICTURE_REF_PATTERN =
   /^\/?(?:images|img|image)\/[^\s"'<>\\]+\.(?:jpe?g|png|gif|webp|bmp|svg|mp4)$/i;
 
 export const PREDOWNLOAD_CONCURRENCY = 6;
+/** At most this many fetched pictures are checked and written at once, whatever the concurrency. */
+const MAX_KEEPING = 8;
 
 export const PREDOWNLOAD_TEXTS = {
   done: '已下载 ',
@@ -35,18 +37,22 @@ export function collectPictureRefs(datasetKey: string, dataset: unknown): string
   return [...new Set([...found].map((ref) => mapPictureRef(ref, datasetKey)))];
 }
 
-/** The encrypted bytes of a picture, once they are known to open with a key of this page; else null. */
-export async function fetchForPreDownload(ref: string): Promise<Uint8Array | null> {
+/** The encrypted bytes of a picture and what they open to, or null when they cannot be had or opened. */
+async function fetchAndOpen(ref: string): Promise<{ data: Uint8Array; plain: Uint8Array } | null> {
   if (!hasCurrentKey()) return null;
   try {
-    const bytes = await fetchStaticBytes(encryptedPath(ref));
+    const data = await fetchStaticBytes(encryptedPath(ref));
     // Under the encrypted path anything but a container is a server's error page, not a picture.
-    if (!bytes || !isContainer(bytes)) return null;
-    await decrypt(bytes);
-    return bytes;
+    if (!data || !isContainer(data)) return null;
+    return { data, plain: await decrypt(data) };
   } catch {
     return null;
   }
+}
+
+/** The encrypted bytes of a picture, once they are known to open with a key of this page; else null. */
+export async function fetchForPreDownload(ref: string): Promise<Uint8Array | null> {
+  return (await fetchAndOpen(ref))?.data ?? null;
 }
 
 export interface PreDownloadCounts {
@@ -88,18 +94,26 @@ async function pool<T>(items: readonly T[], limit: number, task: (item: T) => Pr
   await Promise.all(Array.from({ length: workers }, worker));
 }
 
-async function preDownloadOne(ref: string, counts: PreDownloadCounts): Promise<void> {
+type Fetched = { data: Uint8Array; plain: Uint8Array };
+
+/** The check and the fetch of one picture: what to keep, or null when it is skipped or failed (counted). */
+async function fetchOne(ref: string, counts: PreDownloadCounts): Promise<Fetched | null> {
   if (await isPreDownloaded(ref)) {
     counts.skip += 1;
-    return;
+    return null;
   }
-  const data = await fetchForPreDownload(ref);
-  if (!data || data.byteLength === 0) {
+  const fetched = await fetchAndOpen(ref);
+  if (!fetched || fetched.data.byteLength === 0) {
     counts.fail += 1;
-    return;
+    return null;
   }
-  // Proves the picture opens before it is kept; the address itself is not needed.
-  const address = await addressOfBytes(ref, data);
+  return fetched;
+}
+
+/** Proves that a fetched picture opens as a picture and keeps it. */
+async function keepOne(ref: string, { data, plain }: Fetched, counts: PreDownloadCounts): Promise<void> {
+  // The address itself is not needed: making it proves the picture opens.
+  const address = plainAddress(ref, plain);
   if (!address) {
     counts.fail += 1;
     return;
@@ -129,15 +143,35 @@ export async function preDownload(
     }
   };
   report();
+  const finish = () => {
+    counts.done += 1;
+    report();
+  };
+  // `concurrency` bounds the checks and fetches, so no more requests than that are ever in flight; the
+  // proof and the file write of a fetched picture run beside the next fetch, as many at once but never
+  // more than a few: the private file area does not take hundreds of open files well.
+  const keeping = new Set<Promise<void>>();
+  const limit = Math.min(MAX_KEEPING, Math.max(1, Math.floor(concurrency) || 1));
   await pool(unique, concurrency, async (ref) => {
+    let fetched: Fetched | null = null;
     try {
-      await preDownloadOne(ref, counts);
+      fetched = await fetchOne(ref, counts);
     } catch {
       counts.fail += 1;
     }
-    counts.done += 1;
-    report();
+    if (!fetched) return finish();
+    while (keeping.size >= limit) await Promise.race(keeping);
+    const kept = keepOne(ref, fetched, counts)
+      .catch(() => {
+        counts.fail += 1;
+      })
+      .finally(() => {
+        keeping.delete(kept);
+        finish();
+      });
+    keeping.add(kept);
   });
+  await Promise.all(keeping);
   return {
     done: counts.done,
     total: counts.total,

@@ -3,7 +3,15 @@
 // Nothing here imports a test framework: a check throws when the implementation misbehaves.
 import { now } from './clock';
 import { cryptography, randomBytes } from './crypto';
-import { deleteFile, deleteRecursively, listFiles, openWritableFile, readFile, writeFile } from './files';
+import {
+  deleteFile,
+  deleteFiles,
+  deleteRecursively,
+  listFiles,
+  openWritableFile,
+  readFile,
+  writeFile,
+} from './files';
 import { openObjectDatabase } from './idb';
 import { readKey, removeKey, writeKey } from './stores';
 
@@ -75,6 +83,23 @@ export function fileAreaCases(root = 'contract'): ContractCase[] {
         await deleteRecursively(at('del'));
         same(await listFiles(at('del')), [], 'folder gone');
         await deleteRecursively(at('del'));
+      },
+    },
+    {
+      name: 'deletes many files across folders at once, skipping missing and unsafe ones',
+      run: async () => {
+        const kept = at('many/b/keep.txt');
+        const gone = [at('many/a/1.txt'), at('many/a/2.txt'), at('many/b/3.txt'), at('many/c/d/4.txt')];
+        for (const path of [...gone, kept]) await writeFile(path, 'x');
+        const asked = [...gone, at('many/a/missing.txt'), at('many/../escape.txt'), at('nowhere/x.txt')];
+        same(await deleteFiles(asked, 3), gone.length, 'deleted count');
+        same(
+          (await listFiles(at('many'))).map((f) => f.path),
+          ['b/keep.txt'],
+          'only the file not asked for is left',
+        );
+        same(await deleteFiles([]), 0, 'nothing asked');
+        await deleteRecursively(at('many'));
       },
     },
     {

@@ -176,6 +176,40 @@ export async function deleteFile(path: string): Promise<boolean> {
   }
 }
 
+/**
+ * Deletes many files, each folder opened once and several removals at a time; answers how many went. A file
+ * that is missing or on an unsafe path is skipped.
+ */
+export async function deleteFiles(paths: readonly string[], concurrency = 16): Promise<number> {
+  const folders = new Map<string, Promise<DirectoryHandle | null>>();
+  const folderOf = (segments: string[]) => {
+    const key = segments.join('/');
+    let folder = folders.get(key);
+    if (!folder) {
+      folder = openFolder(segments, false);
+      folders.set(key, folder);
+    }
+    return folder;
+  };
+  let deleted = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < paths.length) {
+      const segments = pathSegments(paths[next++] ?? '');
+      if (!segments) continue;
+      const folder = await folderOf(segments.slice(0, -1));
+      try {
+        await folder?.removeEntry(segments[segments.length - 1] ?? '');
+        if (folder) deleted += 1;
+      } catch {
+        // Already gone, or refused: the next eviction or clearing tries again.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, paths.length)) }, worker));
+  return deleted;
+}
+
 /** Removes a file or a whole folder; a missing one is no failure. */
 export async function deleteRecursively(path: string): Promise<void> {
   const place = await walk(path, false);

@@ -6,13 +6,21 @@ import { installPrivateFileArea } from './files';
 export interface PrivateFileAreaDouble extends PrivateFileArea {
   /** While set, every write rejects (the file keeps its earlier content). */
   failWrites: boolean;
+  /** Holds every file's closing until the answered function is called, as a slow disk would. */
+  holdCloses(): () => void;
   /** Every file by its full path, with its text. */
   dump(): Promise<Record<string, string>>;
 }
 
 const notFound = () => new DOMException('A requested file or directory could not be found.', 'NotFoundError');
 
-function memoryFile(name: string, area: { failWrites: boolean }): FileHandle & { file: File } {
+interface AreaState {
+  failWrites: boolean;
+  /** Closing waits for this. */
+  closing: Promise<void>;
+}
+
+function memoryFile(name: string, area: AreaState): FileHandle & { file: File } {
   const handle = {
     kind: 'file' as const,
     file: new File([], name),
@@ -32,7 +40,10 @@ function memoryFile(name: string, area: { failWrites: boolean }): FileHandle & {
         close: commit,
       }) as WritableFile;
       writable.write = async (data) => put(data);
-      writable.close = async () => commit();
+      writable.close = async () => {
+        await area.closing;
+        commit();
+      };
       writable.abort = async () => undefined;
       return writable;
     },
@@ -40,7 +51,7 @@ function memoryFile(name: string, area: { failWrites: boolean }): FileHandle & {
   return handle;
 }
 
-function memoryFolder(area: { failWrites: boolean }): DirectoryHandle {
+function memoryFolder(area: AreaState): DirectoryHandle {
   const children = new Map<string, DirectoryHandle | FileHandle>();
   const folder: DirectoryHandle = {
     kind: 'directory',
@@ -79,7 +90,7 @@ function memoryFolder(area: { failWrites: boolean }): DirectoryHandle {
 
 /** Installs an empty private file area (or, with `available` false, a web view that has none). */
 export function installPrivateFileAreaDouble(available = true): PrivateFileAreaDouble {
-  const state = { failWrites: false };
+  const state: AreaState = { failWrites: false, closing: Promise.resolve() };
   const root = memoryFolder(state);
   let persisted = false;
   const double: PrivateFileAreaDouble = {
@@ -88,6 +99,14 @@ export function installPrivateFileAreaDouble(available = true): PrivateFileAreaD
     },
     set failWrites(on: boolean) {
       state.failWrites = on;
+    },
+    holdCloses: () => {
+      let release = () => undefined as void;
+      state.closing = new Promise<void>((done) => (release = done));
+      return () => {
+        state.closing = Promise.resolve();
+        release();
+      };
     },
     isAvailable: () => available,
     root: async () => (available ? root : null),
