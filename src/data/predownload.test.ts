@@ -171,8 +171,10 @@ describe('pre-downloading a list', () => {
     }
     const release = device.files.holdCloses();
     const run = preDownload(['images/0.png', 'images/1.png', 'images/2.png'], () => undefined, 1);
-    // One at a time, yet the second request goes out while the first file waits for the disk.
-    await expect.poll(() => asked.length).toBe(2);
+    // One request at a time, yet the requests go on while the files wait for the disk.
+    await expect.poll(() => asked.length).toBe(3);
+    // Nothing has reached the disk yet: every file the writes opened is still empty.
+    expect(Object.values(await device.files.dump()).every((text) => text === '')).toBe(true);
     release();
     expect(await run).toMatchObject({ okCount: 3, ok: true });
     expect(asked).toEqual(['0', '1', '2']);

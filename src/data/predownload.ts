@@ -11,7 +11,7 @@ export const PICTURE_REF_PATTERN =
 
 export const PREDOWNLOAD_CONCURRENCY = 6;
 /** At most this many fetched pictures are checked and written at once, whatever the concurrency. */
-const MAX_KEEPING = 8;
+const MAX_KEEPING = 16;
 
 export const PREDOWNLOAD_TEXTS = {
   done: '已下载 ',
@@ -148,10 +148,11 @@ export async function preDownload(
     report();
   };
   // `concurrency` bounds the checks and fetches, so no more requests than that are ever in flight; the
-  // proof and the file write of a fetched picture run beside the next fetch, as many at once but never
-  // more than a few: the private file area does not take hundreds of open files well.
+  // proof and the file write of a fetched picture run beside the next fetches. Writes to the private file
+  // area take far longer than a small picture's request, so more of them run at once than fetches, but
+  // never many: it does not take hundreds of open files well.
   const keeping = new Set<Promise<void>>();
-  const limit = Math.min(MAX_KEEPING, Math.max(1, Math.floor(concurrency) || 1));
+  const limit = MAX_KEEPING;
   await pool(unique, concurrency, async (ref) => {
     let fetched: Fetched | null = null;
     try {
