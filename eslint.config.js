@@ -100,6 +100,7 @@ export default tseslint.config(
           ['globalThis', 'fetch'],
           ['navigator', 'storage'],
           ['navigator', 'onLine'],
+          ['navigator', 'serviceWorker'],
           ['crypto', 'subtle'],
           ['crypto', 'getRandomValues'],
           ['Date', 'now'],

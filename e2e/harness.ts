@@ -46,12 +46,16 @@ export async function serveApp(extra: Partial<StaticServerOptions> = {}): Promis
   return startStaticServer({ root: DIST, fallback: 'index.html', ...extra });
 }
 
-/** A fresh context (own storage) with console errors of the page collected for assertions. */
+/**
+ * A fresh context (own storage) with console errors of the page collected for assertions. The app's service
+ * worker is kept out unless a test asks for it (`serviceWorkers: 'allow'`): a worker would answer requests
+ * that the other tests watch or route at the network.
+ */
 export async function newPage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'zh-CN', ...options });
+  const context = await browser.newContext({ locale: 'zh-CN', serviceWorkers: 'block', ...options });
   // Functions handed to page.evaluate are compiled by tsx with a name-keeping helper; give the page one.
   await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
   const page = await context.newPage();

@@ -1,7 +1,10 @@
-// Catches a failure inside a routed page, logs it to the console and offers a reload.
+// Catches a failure inside a routed page, logs it to the console and offers a reload. A page whose files did
+// not arrive (a new build replaced them on the server) is told apart: its reload switches to the new build.
 import { Button, Result } from 'antd';
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { OFFLINE_TEXTS } from './offlineTexts';
+import { isChunkLoadFailure, reloadToNewBuild } from './offlineWorker';
 
 interface State {
   failure: unknown;
@@ -25,12 +28,27 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   render() {
-    if (this.state.failure === null) return this.props.children;
+    const { failure } = this.state;
+    if (failure === null) return this.props.children;
+    if (isChunkLoadFailure(failure)) {
+      return (
+        <Result
+          status="warning"
+          title={OFFLINE_TEXTS.chunkTitle}
+          subTitle={OFFLINE_TEXTS.chunkNote}
+          extra={
+            <Button type="primary" onClick={() => void reloadToNewBuild()}>
+              {OFFLINE_TEXTS.reload}
+            </Button>
+          }
+        />
+      );
+    }
     return (
       <Result
         status="error"
         title="页面出错了"
-        subTitle={failureText(this.state.failure)}
+        subTitle={failureText(failure)}
         extra={
           <Button type="primary" onClick={() => window.location.reload()}>
             刷新页面

@@ -27,6 +27,9 @@ export function contentPolicy(apiRoot?: string, staticRoot?: string): string {
     `media-src ${media.join(' ')}`,
     `connect-src ${[...data, ...LOCAL_IMAGES].join(' ')}`,
     "font-src 'self'",
+    // The offline worker and the web app manifest are files of the page's own origin (docs/offline.md).
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

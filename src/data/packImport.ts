@@ -13,11 +13,12 @@ import {
 } from '../core/names';
 import type { Manifest } from './manifest';
 import { datasetEntry, datasetKeys, isManifest, lastSegment, manifestMember } from './manifest';
+import { writableFileOpener } from '../platform/files';
 import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
 import { QORI_ALG, QORI_KEY, QORI_VERSION, decryptAndParse, isContainer, rememberWrappedKey } from './qori';
 import { storeDatasets } from './status';
 import type { TarChooser, TarSink } from './tar';
-import { TAR_TEXTS, bytesCollector, fileWriter, nullSink, textCollector, walkTar } from './tar';
+import { TAR_TEXTS, WriteBehind, bytesCollector, nullSink, textCollector, walkTar } from './tar';
 
 export interface ImportResult {
   ok: boolean;
@@ -35,6 +36,13 @@ export const PACK_LIMITS = {
   dataset: 256 * 1024 * 1024,
   datasets: 512 * 1024 * 1024,
 } as const;
+
+/**
+ * Pictures are written beside the walk, a few at a time: each file of the private file area costs several
+ * slow round trips, which one at a time would make the import many times longer than unpacking the pack.
+ * A picture above `wholeLimit` streams into its file while the walk waits.
+ */
+export const PICTURE_WRITES = { files: 16, bytes: 32 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
 
 /** The encrypted manifest's own full path in a pack; under a top folder it is met as the server's path. */
 const ENC_MANIFEST_NAME = PATH_ENC_MANIFEST;
@@ -237,8 +245,14 @@ class KeptDatasets {
 }
 
 /** Pass 2's chooser: datasets to `kept`, pictures into the staged folder, everything else dropped. */
-function takeEntries(kept: KeptDatasets, encrypted: boolean, stage: string): TarChooser {
-  const picture = (rest: string, path: string) => fileWriter(stage + rest.slice(PICTURE_PREFIX.length), path);
+function takeEntries(
+  kept: KeptDatasets,
+  encrypted: boolean,
+  stage: string,
+  pictures: WriteBehind,
+): TarChooser {
+  const picture = (rest: string, path: string) =>
+    pictures.sink(stage + rest.slice(PICTURE_PREFIX.length), path);
   return (path) => {
     refuseUnsafe(path);
     if (passing(path, isManifestPath)) return nullSink();
@@ -329,10 +343,12 @@ async function takePack(
   encrypted: boolean,
 ): Promise<ImportResult> {
   const stage = await stageImportedPictures();
+  const pictures = new WriteBehind({ ...PICTURE_WRITES, open: writableFileOpener() });
   let stored: number;
   try {
     const kept = new KeptDatasets(wantedNames(manifest));
-    await walkTar(unpacked(file, count), takeEntries(kept, encrypted, stage));
+    await walkTar(unpacked(file, count), takeEntries(kept, encrypted, stage, pictures));
+    await pictures.flush();
     const pairs = await openDatasets(manifest, kept, encrypted);
     kept.bytes.clear();
     if (typeof pairs === 'string') {
@@ -345,6 +361,8 @@ async function takePack(
       return fail(TEXTS.storeFailed);
     }
   } catch (error) {
+    // Writes still running would put files back into the folder being discarded.
+    await pictures.settle();
     await discardStagedPictures(stage);
     return fail(TEXTS.failed + reasonOf(error));
   }

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { tarChunks } from '../../tools/lib/tar';
 import { installPrivateFileAreaDouble } from '../platform/filesDouble';
 import type { TarSink } from './tar';
+import { writableFileOpener } from '../platform/files';
 import {
   TAR_TEXTS,
+  WriteBehind,
   bytesCollector,
   fileWriter,
   nullSink,
@@ -322,5 +324,71 @@ describe('the file writer', () => {
     const files = installPrivateFileAreaDouble();
     files.failWrites = true;
     await expect(walkInto('images/local/a.png', utf8('x'))).rejects.toThrow('No space left');
+  });
+});
+
+describe('writing behind the walk', () => {
+  const pictures = (n: number, size = 100) =>
+    Array.from({ length: n }, (_, i) => ({ path: `p/${i}.png`, data: utf8(String(i % 10).repeat(size)) }));
+
+  function behind(files = 2, wholeLimit = 1000) {
+    const opened: string[] = [];
+    const open = writableFileOpener();
+    const writer = new WriteBehind({
+      files,
+      bytes: 1 << 20,
+      wholeLimit,
+      open: (path) => {
+        opened.push(path);
+        return open(path);
+      },
+    });
+    return { writer, opened };
+  }
+
+  it('walks on while files are written, a few at a time, and has them all after flush', async () => {
+    const area = installPrivateFileAreaDouble();
+    const release = area.holdCloses();
+    const { writer, opened } = behind(2);
+    const walk = walkTar(streamOf(join(tarChunks(pictures(5)))), (path) => writer.sink(`out/${path}`));
+    // Two files wait for the disk; the walk waits for room before the third.
+    await expect.poll(() => opened.length).toBe(2);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(opened).toHaveLength(2);
+    release();
+    await walk;
+    await writer.flush();
+    const written = await area.dump();
+    expect(Object.keys(written).sort()).toEqual(pictures(5).map((p) => `out/${p.path}`));
+    expect(written['out/p/3.png']).toBe('3'.repeat(100));
+  });
+
+  it('streams an entry above the whole limit into its file, and leaves none for an empty one', async () => {
+    const area = installPrivateFileAreaDouble();
+    const { writer } = behind(2, 50);
+    const entries = [
+      { path: 'big.png', data: utf8('b'.repeat(3000)) },
+      { path: 'empty.png', data: new Uint8Array(0) },
+    ];
+    await walkTar(streamOf(join(tarChunks(entries)), 256), (path) => writer.sink(`out/${path}`));
+    await writer.flush();
+    expect(await area.dump()).toEqual({ 'out/big.png': 'b'.repeat(3000) });
+  });
+
+  it('answers a failed write at flush, and refuses further entries once one failed', async () => {
+    const area = installPrivateFileAreaDouble();
+    area.failWrites = true;
+    const { writer } = behind(4);
+    const walk = walkTar(streamOf(join(tarChunks(pictures(6)))), (path) => writer.sink(`out/${path}`));
+    // The walk itself may already meet the failure in a later entry; either way it is the disk's.
+    await walk.catch((error: Error) => expect(error.message).toContain('No space left'));
+    await expect(writer.flush()).rejects.toThrow('No space left');
+  });
+
+  it('names an entry whose file cannot be opened', async () => {
+    installPrivateFileAreaDouble();
+    const { writer } = behind(2);
+    await walkTar(streamOf(rawEntry('x', '0', utf8('x'))), () => writer.sink('out/../x.png', 'images/x.png'));
+    await expect(writer.flush()).rejects.toThrow(TAR_TEXTS.cannotWrite('images/x.png'));
   });
 });

@@ -120,12 +120,16 @@ export function textCollector(options: CollectorOptions, done: (text: string) =>
  * Writes the entry to a file of the private file area, opened (folders created) on the first piece, so an
  * empty entry leaves no file. A file that cannot be opened throws `cannotWrite` naming `shownAs`.
  */
-export function fileWriter(path: string, shownAs: string = path): TarSink {
+export function fileWriter(
+  path: string,
+  shownAs: string = path,
+  open: (path: string) => Promise<WritableFile | null> = openWritableFile,
+): TarSink {
   let file: WritableFile | null = null;
   return {
     async write(piece) {
       if (!file) {
-        file = await openWritableFile(path);
+        file = await open(path);
         if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
       }
       await file.write(piece as Uint8Array<ArrayBuffer>);
@@ -137,6 +141,105 @@ export function fileWriter(path: string, shownAs: string = path): TarSink {
       await file?.abort().catch(() => undefined);
     },
   };
+}
+
+export interface WriteBehindOptions {
+  /** Files written at once beside the walk. */
+  files: number;
+  /** Bytes held for them at once. */
+  bytes: number;
+  /** An entry larger than this is written as it streams by, while the walk waits. */
+  wholeLimit: number;
+  open: (path: string) => Promise<WritableFile | null>;
+}
+
+/**
+ * File writers for many small entries (a pack's pictures): an entry up to `wholeLimit` is collected and then
+ * written while the walk goes on to the next ones, a few files and bytes at a time; a larger one streams
+ * into its file as `fileWriter` does. A write that fails stops the next sink, and `flush` answers it.
+ */
+export class WriteBehind {
+  private readonly running = new Set<Promise<void>>();
+  private heldBytes = 0;
+  private failure: unknown = null;
+
+  constructor(private readonly options: WriteBehindOptions) {}
+
+  private check(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+
+  private async room(size: number): Promise<void> {
+    const { files, bytes } = this.options;
+    while (this.running.size > 0 && (this.running.size >= files || this.heldBytes + size > bytes)) {
+      await Promise.race(this.running);
+    }
+  }
+
+  private async writeWhole(path: string, shownAs: string, data: Uint8Array): Promise<void> {
+    const file = await this.options.open(path);
+    if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
+    try {
+      await file.write(data as Uint8Array<ArrayBuffer>);
+      await file.close();
+    } catch (error) {
+      await file.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  sink(path: string, shownAs: string = path): TarSink {
+    let pieces: Uint8Array[] = [];
+    let size = 0;
+    let streaming: TarSink | null = null;
+    return {
+      write: async (piece) => {
+        this.check();
+        if (streaming) return streaming.write(piece);
+        pieces.push(piece);
+        size += piece.length;
+        if (size <= this.options.wholeLimit) return;
+        streaming = fileWriter(path, shownAs, this.options.open);
+        await streaming.write(joinBytes(pieces));
+        pieces = [];
+      },
+      end: async () => {
+        this.check();
+        if (streaming) return streaming.end();
+        // An empty entry leaves no file, as the streaming writer does.
+        if (size === 0) return;
+        const data = joinBytes(pieces);
+        pieces = [];
+        await this.room(size);
+        this.check();
+        this.heldBytes += size;
+        const task: Promise<void> = this.writeWhole(path, shownAs, data)
+          .catch((error: unknown) => {
+            this.failure ??= error;
+          })
+          .finally(() => {
+            this.heldBytes -= size;
+            this.running.delete(task);
+          });
+        this.running.add(task);
+      },
+      abort: async () => {
+        pieces = [];
+        await streaming?.abort?.();
+      },
+    };
+  }
+
+  /** Waits for every write; throws what the first failed one threw. */
+  async flush(): Promise<void> {
+    await this.settle();
+    this.check();
+  }
+
+  /** Waits for every write, failed or not. */
+  async settle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all(this.running);
+  }
 }
 
 // ── The walk ─────────────────────────────────────────────────────────────────────────────────────

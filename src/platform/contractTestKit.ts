@@ -10,6 +10,7 @@ import {
   listFiles,
   openWritableFile,
   readFile,
+  writableFileOpener,
   writeFile,
 } from './files';
 import { openObjectDatabase } from './idb';
@@ -100,6 +101,25 @@ export function fileAreaCases(root = 'contract'): ContractCase[] {
         );
         same(await deleteFiles([]), 0, 'nothing asked');
         await deleteRecursively(at('many'));
+      },
+    },
+    {
+      name: 'an opener walks each folder once and writes files into new folders; unsafe paths get none',
+      run: async () => {
+        const open = writableFileOpener();
+        for (const name of ['a/1.txt', 'a/2.txt', 'b/c/3.txt']) {
+          const file = await open(at(`opened/${name}`));
+          check(file !== null, `opened ${name}`);
+          await file?.write(name);
+          await file?.close();
+        }
+        same(
+          (await listFiles(at('opened'))).map((f) => f.path).sort(),
+          ['a/1.txt', 'a/2.txt', 'b/c/3.txt'],
+          'files written',
+        );
+        same(await open(at('opened/../x.txt')), null, 'a climbing path');
+        await deleteRecursively(at('opened'));
       },
     },
     {

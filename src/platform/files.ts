@@ -138,6 +138,46 @@ export async function openWritableFile(path: string): Promise<WritableFile | nul
   }
 }
 
+/**
+ * Opens writable files as `openWritableFile` does, but walks and creates each folder once for all the files
+ * opened through it: for writing many files into a few folders. Folders deleted meanwhile are not noticed.
+ */
+export function writableFileOpener(): (path: string) => Promise<WritableFile | null> {
+  const folders = new Map<string, Promise<DirectoryHandle | null>>();
+  const folderAt = (segments: string[]): Promise<DirectoryHandle | null> => {
+    const key = segments.join('/');
+    let folder = folders.get(key);
+    if (!folder) {
+      folder =
+        segments.length === 0
+          ? slot
+              .get()
+              .root()
+              .catch(() => null)
+          : folderAt(segments.slice(0, -1)).then((parent) =>
+              parent
+                ? parent
+                    .getDirectoryHandle(segments[segments.length - 1] ?? '', { create: true })
+                    .catch(() => null)
+                : null,
+            );
+      folders.set(key, folder);
+    }
+    return folder;
+  };
+  return async (path) => {
+    const segments = pathSegments(path);
+    const folder = segments && (await folderAt(segments.slice(0, -1)));
+    if (!folder || !segments) return null;
+    try {
+      const handle = await folder.getFileHandle(segments[segments.length - 1] ?? '', { create: true });
+      return await handle.createWritable();
+    } catch {
+      return null;
+    }
+  };
+}
+
 /** Writes the whole file, creating missing folders. A failed write leaves the earlier content. */
 export async function writeFile(
   path: string,

@@ -101,7 +101,7 @@ export function installPrivateFileAreaDouble(available = true): PrivateFileAreaD
       state.failWrites = on;
     },
     holdCloses: () => {
-      let release = () => undefined as void;
+      let release: () => void = () => undefined;
       state.closing = new Promise<void>((done) => (release = done));
       return () => {
         state.closing = Promise.resolve();

@@ -25,6 +25,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.qori': 'application/octet-stream',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function contentTypeOf(path: string): string {
@@ -83,6 +84,15 @@ export function sendFile(res: ServerResponse, file: { path: string; size: number
   createReadStream(file.path).pipe(res);
 }
 
+/**
+ * Hashed bundle files never change; the deployment's settings are never kept in the HTTP cache (the offline
+ * worker keeps its own copy, docs/offline.md); everything else, the worker script included, is revalidated.
+ */
+export function cacheControlOf(urlPath: string): string {
+  if (urlPath === '/qor-config.js') return 'no-store';
+  return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function serveStatic(req: IncomingMessage, res: ServerResponse, opts: StaticServerOptions) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -95,9 +105,7 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, opt
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  // Hashed bundle files never change; everything else is revalidated.
-  const cache = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  sendFile(res, file, cache);
+  sendFile(res, file, cacheControlOf(urlPath));
 }
 
 export function startStaticServer(opts: StaticServerOptions): Promise<RunningServer> {
