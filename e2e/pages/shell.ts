@@ -1,6 +1,7 @@
 // The shell around every signed-in screen: screen headings, the side menu, the phone's bottom bar and
 // drawer, the theme toggle, the first-run aircraft-type chooser, start-up notices and the error panel.
 import type { Locator, Page } from 'playwright-core';
+import { settled } from './contrast';
 
 export type AircraftTypeName = 'A320 系列' | 'A330 系列' | 'A350 系列';
 export type Theme = 'day' | 'night';
@@ -43,6 +44,9 @@ export class Shell {
   }
 
   async chooseAircraftType(name: AircraftTypeName): Promise<void> {
+    // A press while the dialog still zooms in can miss on a loaded machine: let it settle first.
+    await this.chooser.waitFor();
+    await settled(this.page);
     await this.chooser.getByRole('button', { name }).click();
     await this.chooser.waitFor({ state: 'detached' });
   }

@@ -1,7 +1,7 @@
 // Bulk pre-download of a module's pictures from the data management page, and the references it needs.
 import { releaseObjectAddress } from '../platform/objectAddresses';
 import { mapPictureRef } from './manifest';
-import { isPreDownloaded, plainAddress, savePreDownloaded } from './pictures';
+import { isPreDownloaded, plainAddress, preDownloadMap, savePreDownloaded } from './pictures';
 import { decrypt, encryptedPath, hasCurrentKey, isContainer } from './qori';
 import { fetchStaticBytes } from './remote';
 
@@ -96,9 +96,17 @@ async function pool<T>(items: readonly T[], limit: number, task: (item: T) => Pr
 
 type Fetched = { data: Uint8Array; plain: Uint8Array };
 
-/** The check and the fetch of one picture: what to keep, or null when it is skipped or failed (counted). */
-async function fetchOne(ref: string, counts: PreDownloadCounts): Promise<Fetched | null> {
-  if (await isPreDownloaded(ref)) {
+/**
+ * The check and the fetch of one picture: what to keep, or null when it is skipped or failed (counted).
+ * `present` lists the pre-downloaded files when the run began; a picture not in it is checked on its own.
+ */
+async function fetchOne(
+  ref: string,
+  counts: PreDownloadCounts,
+  present: ReadonlyMap<string, number> | null,
+): Promise<Fetched | null> {
+  const listed = present?.get(ref.replace(/^\/+/, '')) ?? 0;
+  if (listed > 0 || (present === null && (await isPreDownloaded(ref)))) {
     counts.skip += 1;
     return null;
   }
@@ -143,6 +151,8 @@ export async function preDownload(
     }
   };
   report();
+  // One listing of the folder answers "already there?" for every picture, instead of a walk each.
+  const present = await preDownloadMap().catch(() => null);
   const finish = () => {
     counts.done += 1;
     report();
@@ -156,7 +166,7 @@ export async function preDownload(
   await pool(unique, concurrency, async (ref) => {
     let fetched: Fetched | null = null;
     try {
-      fetched = await fetchOne(ref, counts);
+      fetched = await fetchOne(ref, counts, present);
     } catch {
       counts.fail += 1;
     }

@@ -1,5 +1,6 @@
 // The media component: lazy start through the visibility watch, placeholder phases, retry and display.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ConfigProvider } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VisibilityDouble } from '../platform/visibilityDouble';
 import { installVisibilityDouble } from '../platform/visibilityDouble';
@@ -128,6 +129,21 @@ describe('display', () => {
     const img = screen.getByRole('img');
     fireEvent.error(img);
     expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
+  });
+
+  it('a picture opens larger on a press and closes again with Escape', async () => {
+    const fetch = fakePictureFetch({ src: 'blob:door', phase: fetchPhase('waiting') });
+    // Without motion, as the other dialog tests mount it, so that a closed dialog leaves at once.
+    render(
+      <ConfigProvider theme={{ token: { motion: false } }}>
+        <Media reference="p.png" title="舱门位置" useFetch={fetch.hook} />
+      </ConfigProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: T.enlarge('舱门位置') }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('blob:door');
+    fireEvent.keyDown(dialog, { key: 'Escape', code: 'Escape', keyCode: 27 });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it('a video with an address plays with controls', () => {

@@ -1,4 +1,5 @@
 // A picture or video of manual content: fetched once it comes near the screen, with progress and retry.
+import { Modal } from 'antd';
 import type { RefObject } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { mapPictureRef } from '../data/manifest';
@@ -76,13 +77,35 @@ export function Media({ reference, datasetKey, title, useFetch = usePictureFetch
 function Picture({ src, alt }: { src: string; alt: string }) {
   // Remembers which address failed, so a new address gets its own chance.
   const [broken, setBroken] = useState('');
+  const [large, setLarge] = useState(false);
+  const shown = broken === src ? FALLBACK_PICTURE : src;
   return (
-    <img
-      className="qor-media-content"
-      src={broken === src ? FALLBACK_PICTURE : src}
-      alt={alt}
-      loading="lazy"
-      onError={() => setBroken(src)}
-    />
+    <>
+      <button
+        type="button"
+        className="qor-media-zoom"
+        aria-label={BLOCK_TEXTS.enlarge(alt)}
+        onClick={() => setLarge(true)}
+      >
+        <img
+          className="qor-media-content"
+          src={shown}
+          alt={alt}
+          loading="lazy"
+          onError={() => setBroken(src)}
+        />
+      </button>
+      <Modal
+        open={large}
+        title={alt}
+        footer={null}
+        centered
+        width="min(96vw, 1200px)"
+        destroyOnHidden
+        onCancel={() => setLarge(false)}
+      >
+        <img className="qor-media-large" src={shown} alt={alt} />
+      </Modal>
+    </>
   );
 }

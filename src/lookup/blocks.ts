@@ -9,6 +9,7 @@ export const BLOCK_TEXTS = {
   phaseSeparator: '：',
   stepSeparator: '. ',
   pictureAlt: '图示',
+  enlarge: (name: string) => `放大查看${name}`,
   video: '视频',
   failedSuffix: '加载失败',
   retryHint: '点击重试',
