@@ -38,7 +38,7 @@ import { chromium } from 'playwright-core';
 import type { CDPSession } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { createServer as createViteServer } from 'vite';
-import { chromiumPath } from '../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { generate } from '../tools/gen/index';
 import { generateClientKeyPair } from '../tools/lib/qoriWrite';
 import { buildFullPack, readPackSource } from '../tools/pack';
@@ -416,14 +416,7 @@ const context = await chromium.launchPersistentContext(join(work, 'profile'), {
   executablePath: chromiumPath(),
   headless: true,
   locale: 'zh-CN',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: [...CHROMIUM_ARGS],
 });
 await context.addInitScript({
   content: [

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Plugin } from 'vite';
 import { createServer as createViteServer } from 'vite';
-import { chromiumPath } from '../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { encodePng } from '../tools/lib/png';
 import { encryptContainer, generateClientKeyPair, makeDataKey, wrapDataKey } from '../tools/lib/qoriWrite';
 import { median, randomFrom } from './synthetic';
@@ -254,14 +254,7 @@ const context = await chromium.launchPersistentContext(join(work, 'profile'), {
   headless: true,
   locale: 'zh-CN',
   ignoreHTTPSErrors: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: [...CHROMIUM_ARGS],
 });
 await context.addInitScript({
   content: [

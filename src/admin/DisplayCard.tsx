@@ -1,9 +1,10 @@
 // Display card: font scale and theme preference, applied at once by the theme provider.
-import { Card, Radio, Space, Typography } from 'antd';
+import { Radio, Typography } from 'antd';
 import { useId } from 'react';
 import type { DisplayFontScale, DisplayThemePref } from './useDisplayPrefs';
 import { useDisplayPrefs } from './useDisplayPrefs';
 import { DISPLAY_TEXTS as T } from './settingsTexts';
+import { SettingsCard } from './SettingsCard';
 
 const FONT_OPTIONS: { value: DisplayFontScale; label: string }[] = [
   { value: 'standard', label: T.fontStandard },
@@ -21,30 +22,25 @@ export function DisplayCard() {
   const fontLabel = useId();
   const themeLabel = useId();
   return (
-    <Card title={T.title} size="small">
-      <Space orientation="vertical" size={8} className="qor-stack">
-        <div className="qor-setting-row">
-          <Typography.Text id={fontLabel}>{T.fontLabel}</Typography.Text>
-          <Radio.Group
-            aria-labelledby={fontLabel}
-            options={FONT_OPTIONS}
-            value={fontScale}
-            onChange={(e) => setFontScale(e.target.value as DisplayFontScale)}
-          />
-        </div>
-        <div className="qor-setting-row">
-          <Typography.Text id={themeLabel}>{T.themeLabel}</Typography.Text>
-          <Radio.Group
-            aria-labelledby={themeLabel}
-            options={THEME_OPTIONS}
-            value={pref}
-            onChange={(e) => setPref(e.target.value as DisplayThemePref)}
-          />
-        </div>
-        <Typography.Text type="secondary" className="qor-small">
-          {T.note}
-        </Typography.Text>
-      </Space>
-    </Card>
+    <SettingsCard title={T.title} note={T.note}>
+      <div className="qor-setting-row">
+        <Typography.Text id={fontLabel}>{T.fontLabel}</Typography.Text>
+        <Radio.Group
+          aria-labelledby={fontLabel}
+          options={FONT_OPTIONS}
+          value={fontScale}
+          onChange={(e) => setFontScale(e.target.value as DisplayFontScale)}
+        />
+      </div>
+      <div className="qor-setting-row">
+        <Typography.Text id={themeLabel}>{T.themeLabel}</Typography.Text>
+        <Radio.Group
+          aria-labelledby={themeLabel}
+          options={THEME_OPTIONS}
+          value={pref}
+          onChange={(e) => setPref(e.target.value as DisplayThemePref)}
+        />
+      </div>
+    </SettingsCard>
   );
 }

@@ -1,6 +1,6 @@
 // Network and traffic card (Android shell): network type, automatic network use, the cellular guard, this
 // month's traffic and the monthly cellular limit.
-import { App, Button, Card, InputNumber, Space, Tag, Typography } from 'antd';
+import { App, Button, InputNumber, Tag, Typography } from 'antd';
 import { useEffect, useState } from 'react';
 import { NET_CELLULAR, NET_UNKNOWN, NET_WIFI } from '../core/names';
 import {
@@ -20,6 +20,7 @@ import {
 import { formatBytes, LIMIT_MAX_MIB, LIMIT_STEP_MIB, wholeLimit } from './settings';
 import { SettingSwitch } from './SettingSwitch';
 import { NETWORK_TEXTS as T } from './settingsTexts';
+import { SettingsCard } from './SettingsCard';
 
 /** Only these three types have a tag; any other (the Android shell's own unknown) shows none. */
 const TYPE_TAGS: Record<string, { text: string; color: string }> = {
@@ -82,42 +83,37 @@ export function NetworkCard() {
 
   const tag = TYPE_TAGS[type];
   return (
-    <Card title={T.title} size="small">
-      <Space orientation="vertical" size={8} className="qor-stack">
-        <div className="qor-setting-row">
-          <span className="qor-setting-item">
-            <Typography.Text>{T.typeLabel}</Typography.Text>
-            {tag && <Tag color={tag.color}>{tag.text}</Tag>}
-          </span>
-          <SettingSwitch label={T.autoLabel} checked={auto} onChange={changeAuto} />
-          <SettingSwitch label={T.guardLabel} checked={guard} onChange={changeGuard} />
-        </div>
-        <div className="qor-setting-row">
-          <span className="qor-setting-item">
-            <Typography.Text>{T.trafficLabel}</Typography.Text>
-            <Tag color="blue">{T.wifiPrefix + formatBytes(traffic.wifi)}</Tag>
-            <Tag color="orange">{T.cellPrefix + formatBytes(traffic.cell)}</Tag>
-          </span>
-          <label className="qor-setting-item">
-            <Typography.Text>{T.limitLabel}</Typography.Text>
-            <InputNumber
-              aria-label={T.limitLabel}
-              min={0}
-              max={LIMIT_MAX_MIB}
-              step={LIMIT_STEP_MIB}
-              value={limit}
-              onChange={changeLimit}
-            />
-          </label>
-          {limit > 0 && cellularLimitReached() && <Tag color="red">{T.overLimit}</Tag>}
-          <Button size="small" onClick={reset}>
-            {T.reset}
-          </Button>
-        </div>
-        <Typography.Text type="secondary" className="qor-small">
-          {T.note}
-        </Typography.Text>
-      </Space>
-    </Card>
+    <SettingsCard title={T.title} note={T.note}>
+      <div className="qor-setting-row">
+        <span className="qor-setting-item">
+          <Typography.Text>{T.typeLabel}</Typography.Text>
+          {tag && <Tag color={tag.color}>{tag.text}</Tag>}
+        </span>
+        <SettingSwitch label={T.autoLabel} checked={auto} onChange={changeAuto} />
+        <SettingSwitch label={T.guardLabel} checked={guard} onChange={changeGuard} />
+      </div>
+      <div className="qor-setting-row">
+        <span className="qor-setting-item">
+          <Typography.Text>{T.trafficLabel}</Typography.Text>
+          <Tag color="blue">{T.wifiPrefix + formatBytes(traffic.wifi)}</Tag>
+          <Tag color="orange">{T.cellPrefix + formatBytes(traffic.cell)}</Tag>
+        </span>
+        <label className="qor-setting-item">
+          <Typography.Text>{T.limitLabel}</Typography.Text>
+          <InputNumber
+            aria-label={T.limitLabel}
+            min={0}
+            max={LIMIT_MAX_MIB}
+            step={LIMIT_STEP_MIB}
+            value={limit}
+            onChange={changeLimit}
+          />
+        </label>
+        {limit > 0 && cellularLimitReached() && <Tag color="red">{T.overLimit}</Tag>}
+        <Button size="small" onClick={reset}>
+          {T.reset}
+        </Button>
+      </div>
+    </SettingsCard>
   );
 }

@@ -1,9 +1,10 @@
 // Run mode card: online or manual offline mode. A switch resets the data layer and tells every screen.
-import { App, Card, Radio, Space, Typography } from 'antd';
+import { App, Radio } from 'antd';
 import type { RunMode } from '../core/session';
 import { loadManifest } from '../data/manifest';
 import { switchRunMode } from '../data/runModeSwitch';
 import { RUN_MODE_TEXTS as T } from './settingsTexts';
+import { SettingsCard } from './SettingsCard';
 
 const OPTIONS: { value: RunMode; label: string }[] = [
   { value: 'online', label: T.online },
@@ -24,18 +25,13 @@ export function RunModeCard({ mode, onSwitched }: { mode: RunMode; onSwitched: (
   };
 
   return (
-    <Card title={T.title} size="small">
-      <Space orientation="vertical" size={8} className="qor-stack">
-        <Radio.Group
-          aria-label={T.title}
-          options={OPTIONS}
-          value={mode}
-          onChange={(e) => choose(e.target.value as RunMode)}
-        />
-        <Typography.Text type="secondary" className="qor-small">
-          {mode === 'local' ? T.noteLocal : T.noteOnline}
-        </Typography.Text>
-      </Space>
-    </Card>
+    <SettingsCard title={T.title} note={mode === 'local' ? T.noteLocal : T.noteOnline}>
+      <Radio.Group
+        aria-label={T.title}
+        options={OPTIONS}
+        value={mode}
+        onChange={(e) => choose(e.target.value as RunMode)}
+      />
+    </SettingsCard>
   );
 }
