@@ -36,9 +36,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import type { CDPSession } from 'playwright-core';
-import type { Plugin } from 'vite';
-import { createServer as createViteServer } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { BENCH_PAGE, startSourceServer } from './sourceServer';
 import { generate } from '../tools/gen/index';
 import { generateClientKeyPair } from '../tools/lib/qoriWrite';
 import { buildFullPack, readPackSource } from '../tools/pack';
@@ -345,20 +344,6 @@ function sampleMemory(cdp: CDPSession, pids: number[], baseScript: ScriptMemory)
 
 // ── Page ─────────────────────────────────────────────────────────────────────────────────────────
 
-/** A blank document of the development server's origin with the file input; the modules are imported into it. */
-const blankPage: Plugin = {
-  name: 'bench-blank-page',
-  configureServer(server) {
-    server.middlewares.use('/__bench', (_req, res) => {
-      res.setHeader('content-type', 'text/html; charset=utf-8');
-      res.end(
-        '<!doctype html><html lang="zh-CN"><head><title>bench</title></head>' +
-          `<body><input type="file" id="${INPUT_ID}"></body></html>`,
-      );
-    });
-  },
-};
-
 /** Empties the origin's private file area, databases and localStorage; runs before any module of the app. */
 const CLEAR_ORIGIN = `(async () => {
   const root = await navigator.storage.getDirectory();
@@ -400,16 +385,10 @@ console.log(
 );
 
 const work = mkdtempSync(join(tmpdir(), 'vantrel-pack-import-bench-'));
-const vite = await createViteServer({
-  root: ROOT,
-  configFile: join(ROOT, 'vite.config.ts'),
-  logLevel: 'silent',
-  plugins: [blankPage],
-  optimizeDeps: { noDiscovery: true, include: [] },
-  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-});
-await vite.listen();
-const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+// A blank page of the source server's origin with the file input; the modules are imported into it.
+const source = await startSourceServer(`<input type="file" id="${INPUT_ID}">`);
+const vite = source.server;
+const appUrl = source.url;
 
 // An on-disk profile, as the engineer's browser has: the private file area's speed depends on it.
 const context = await chromium.launchPersistentContext(join(work, 'profile'), {
@@ -443,10 +422,10 @@ async function rendererPids(): Promise<number[]> {
 
 /** One import in a fresh page life on an emptied origin, with the renderer's memory sampled throughout. */
 async function timeImport(): Promise<{ run: ImportRun; memory: MemoryRun }> {
-  await page.goto(appUrl + '/__bench');
+  await page.goto(appUrl + BENCH_PAGE);
   const left = await page.evaluate<number>(CLEAR_ORIGIN);
   if (left !== 0) throw new Error(`the private file area still holds ${left} entries`);
-  await page.goto(appUrl + '/__bench');
+  await page.goto(appUrl + BENCH_PAGE);
   await page.evaluate(`import('/bench/packImportPage.ts').then(() => true)`);
   await page.setInputFiles('#' + INPUT_ID, PACK_FILE);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -476,9 +455,9 @@ async function timeParts(): Promise<{
   run: ImportRun;
   times: FileAreaTimes;
 }> {
-  await page.goto(appUrl + '/__bench');
+  await page.goto(appUrl + BENCH_PAGE);
   await page.evaluate<number>(CLEAR_ORIGIN);
-  await page.goto(appUrl + '/__bench');
+  await page.goto(appUrl + BENCH_PAGE);
   await page.evaluate(`import('/bench/packImportPage.ts').then(() => true)`);
   await page.setInputFiles('#' + INPUT_ID, PACK_FILE);
   await cdp.send('HeapProfiler.collectGarbage');

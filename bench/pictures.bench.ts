@@ -10,17 +10,13 @@ import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { Plugin } from 'vite';
-import { createServer as createViteServer } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { BENCH_PAGE, startSourceServer } from './sourceServer';
 import { encodePng } from '../tools/lib/png';
 import { encryptContainer, generateClientKeyPair, makeDataKey, wrapDataKey } from '../tools/lib/qoriWrite';
 import { median, randomFrom } from './synthetic';
 import type { AddressTiming, EvictionRun, PreDownloadRun } from './picturesPage';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const LARGE_RUNS = 15;
 const LARGE_WARM_UPS = 3;
@@ -218,35 +214,10 @@ function startHttp2(dir: string): Promise<PictureServer> {
 
 // ── Page ─────────────────────────────────────────────────────────────────────────────────────────
 
-/** A blank document of the development server's origin: the modules are imported into it, nothing else runs. */
-const blankPage: Plugin = {
-  name: 'bench-blank-page',
-  configureServer(server) {
-    server.middlewares.use('/__bench', (_req, res) => {
-      res.setHeader('content-type', 'text/html; charset=utf-8');
-      res.end('<!doctype html><html lang="zh-CN"><head><title>bench</title></head><body></body></html>');
-    });
-  },
-};
-
 const work = mkdtempSync(join(tmpdir(), 'vantrel-pictures-bench-'));
-const [vite, http1, http2] = await Promise.all([
-  (async () => {
-    const server = await createViteServer({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'silent',
-      plugins: [blankPage],
-      optimizeDeps: { noDiscovery: true, include: [] },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    return server;
-  })(),
-  startHttp1(),
-  startHttp2(work),
-]);
-const appUrl = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+const [source, http1, http2] = await Promise.all([startSourceServer(), startHttp1(), startHttp2(work)]);
+const vite = source.server;
+const appUrl = source.url;
 
 // An on-disk profile, as the engineer's browser has: the private file area's speed depends on it.
 const context = await chromium.launchPersistentContext(join(work, 'profile'), {
@@ -310,7 +281,7 @@ async function alternate<V extends Record<string, () => Promise<unknown>>>(
 }
 
 try {
-  await page.goto(appUrl + '/__bench');
+  await page.goto(appUrl + BENCH_PAGE);
   console.log(
     `Chromium ${context.browser()?.version() ?? '(persistent profile)'}, profile on disk in ${work}`,
   );
