@@ -92,8 +92,7 @@ export function plainAddress(ref: string, plain: Uint8Array): string | null {
 }
 
 /** The address of one stored file; null when it is missing, empty or does not decrypt. */
-async function addressOfFile(ref: string, path: string): Promise<string | null> {
-  const file = await readFile(path);
+async function addressOfFile(ref: string, file: File | null): Promise<string | null> {
   if (!file || file.size === 0) return null;
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
@@ -109,21 +108,26 @@ async function addressOfFile(ref: string, path: string): Promise<string | null> 
 
 /**
  * The address of a picture on the device: the kept addresses first, then the imported, pre-downloaded and
- * online-cache files. Null when none has it.
+ * online-cache files, in this order. Null when none has it.
  */
 export async function getLocalAddress(ref: string): Promise<string | null> {
   const kept = keptPictureAddress(ref);
   if (kept) return kept;
   if (!isFileAreaAvailable()) return null;
-  const places = [
-    importedPath(ref, await importedFolder()),
-    preDownloadPath(normalisePictureRef(ref)),
-    cachePath(ref),
-  ];
-  for (const path of places) {
-    const address = await addressOfFile(ref, path);
+  const cached = cachePath(ref);
+  // The three places are looked up at once: a picture of the online cache need not wait for two folder
+  // walks that find nothing. They are still taken in their order.
+  const files = await Promise.all([
+    importedFolder()
+      .then((folder) => readFile(importedPath(ref, folder)))
+      .catch(() => null),
+    readFile(preDownloadPath(normalisePictureRef(ref))),
+    readFile(cached),
+  ]);
+  for (const [i, file] of files.entries()) {
+    const address = await addressOfFile(ref, file);
     if (!address) continue;
-    if (path === places[2]) touch(path);
+    if (i === files.length - 1) touch(cached);
     return keepPictureAddress(ref, address);
   }
   return null;
