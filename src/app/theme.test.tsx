@@ -186,6 +186,26 @@ describe('theme provider', () => {
     expect(screen.getByTestId('mode').textContent).toBe('day');
   });
 
+  it("gives the browser's bar the colour of the theme in use, whatever the system says", () => {
+    for (const media of ['(prefers-color-scheme: light)', '(prefers-color-scheme: dark)']) {
+      const meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      meta.media = media;
+      meta.content = '#ffffff';
+      document.head.append(meta);
+    }
+    fakeSystem(false);
+    mount();
+    act(() => ctx.setPref('night'));
+    const colours = [...document.querySelectorAll('meta[name="theme-color"]')].map((m) =>
+      m.getAttribute('content'),
+    );
+    expect(colours).toEqual(['#0A1526', '#0A1526']);
+    act(() => ctx.setPref('day'));
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#EEF5FF');
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) meta.remove();
+  });
+
   it('follows the system while the preference is system', () => {
     const system = fakeSystem(false);
     mount();

@@ -97,9 +97,13 @@ export function readFontScale(): FontScale {
 
 export function applyModeToDocument(mode: ThemeMode): void {
   const root = document.documentElement;
+  const background = mode === 'night' ? PALETTE.night.bodyBg : PALETTE.day.bgLayout;
   root.setAttribute('data-theme', mode);
   root.style.colorScheme = mode === 'night' ? 'dark' : 'light';
-  root.style.backgroundColor = mode === 'night' ? PALETTE.night.bodyBg : PALETTE.day.bgLayout;
+  root.style.backgroundColor = background;
+  // The browser's bar follows the theme in use, not only the system's: both media variants get its colour.
+  for (const meta of document.querySelectorAll('meta[name="theme-color"]'))
+    meta.setAttribute('content', background);
 }
 
 export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
