@@ -79,7 +79,7 @@ const DATASETS: Record<string, unknown> = {
   a330cdl: dataset({ index: [], label: 'new cdl' }),
 };
 
-interface PackSpec {
+interface PackShape {
   manifest?: unknown;
   datasets?: Record<string, unknown>;
   pictures?: Record<string, string>;
@@ -93,7 +93,7 @@ function plainEntries({
   pictures = {},
   top,
   extra = [],
-}: PackSpec) {
+}: PackShape) {
   const entries: TarEntry[] = [
     { path: 'data/manifest.json', data: json(manifest) },
     ...Object.entries(datasets).map(([key, value]) => ({ path: `data/${key}.json`, data: json(value) })),
@@ -103,14 +103,14 @@ function plainEntries({
   return top ? entries.map((e) => ({ ...e, path: `${top}/${e.path}` })) : entries;
 }
 
-const plainPack = (spec: PackSpec = {}) => packFile(plainEntries(spec));
+const plainPack = (shape: PackShape = {}) => packFile(plainEntries(shape));
 
 /** Pictures of a pack that fails after pass 2 has written them. */
 const NEW_PICTURES = { '21/new.png': 'new picture', 'b/c.png': 'c' };
 
-function encryptedEntries(sealer: Sealer, spec: PackSpec & { wrapped?: string } = {}): TarEntry[] {
-  const { manifest = MANIFEST, datasets = DATASETS, pictures = {}, extra = [] } = spec;
-  const withKey = { ...(manifest as object), enc: { wrapped_key: spec.wrapped ?? sealer.wrapped } };
+function encryptedEntries(sealer: Sealer, shape: PackShape & { wrapped?: string } = {}): TarEntry[] {
+  const { manifest = MANIFEST, datasets = DATASETS, pictures = {}, extra = [] } = shape;
+  const withKey = { ...(manifest as object), enc: { wrapped_key: shape.wrapped ?? sealer.wrapped } };
   return [
     { path: 'enc/manifest.json', data: json(withKey) },
     ...Object.entries(datasets).map(([key, v]) => ({ path: `enc/data/${key}.json`, data: sealer.seal(v) })),
