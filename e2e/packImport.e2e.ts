@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buildFullPack, readPackSource } from '../tools/pack';
+import { buildFullPack, readPackSource, writeUpdatePack } from '../tools/pack';
 import { DocumentPage } from './pages/documentPage';
 import { HomePage } from './pages/homePage';
 import { ModulePage } from './pages/modulePage';
@@ -104,6 +104,43 @@ describe('a full pack on the settings page', () => {
     await chooseRunMode(page, '在线模式', '已切换到在线模式');
     expect(await modulesWithoutData(page)).toEqual([]);
     await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+    expect(errors).toEqual([]);
+  });
+
+  it('takes an update pack from a folder: the datasets it lists, in force after a reload', async () => {
+    // The demo release as an update folder, with the A330 tips at a revision of their own.
+    const folder = mkdtempSync(join(tmpdir(), 'vantrel-update-'));
+    writeUpdatePack(readPackSource(env.server.sourceDir), folder);
+    const edit = <T>(path: string, change: (value: T) => void) => {
+      const value = JSON.parse(readFileSync(path, 'utf8')) as T;
+      change(value);
+      writeFileSync(path, JSON.stringify(value));
+    };
+    edit<Record<string, { rev?: string }>>(join(folder, 'manifest.json'), (m) => {
+      if (m.a330tips) m.a330tips.rev = 'U07';
+    });
+    edit<{ articles: { t: string }[] }>(join(folder, 'data', 'a330tips.json'), (d) => {
+      if (d.articles[0]) d.articles[0].t = '更新包带来的文章';
+    });
+
+    const { page, errors } = await env.open(WIDE);
+    const signIn = new SignInPage(page);
+    await signIn.goto();
+    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+    await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+    await page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
+    await page.locator('input[type=file][webkitdirectory]').setInputFiles(folder);
+    await page.getByRole('button', { name: '导入更新包' }).click();
+    await page
+      .getByText(/个数据集（刷新页面后全部生效）/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+
+    await page.reload();
+    const module = new ModulePage(page);
+    await module.goto('a330tips');
+    await module.expectRevision('修订 U07');
+    await page.getByText('更新包带来的文章').first().waitFor();
     expect(errors).toEqual([]);
   });
 });
