@@ -29,11 +29,17 @@ export interface ImportRun {
   pictureBytes: number;
 }
 
-/** Times importFullPack on the selected file, from the call to its answer. */
-export async function timeImport(): Promise<ImportRun> {
+/** The pack file chosen in the page's file input. */
+function selectedFile(): File {
   const input = document.getElementById(INPUT_ID);
   const file = input instanceof HTMLInputElement ? input.files?.[0] : undefined;
   if (!file) throw new Error('no file selected');
+  return file;
+}
+
+/** Times importFullPack on the selected file, from the call to its answer. */
+export async function timeImport(): Promise<ImportRun> {
+  const file = selectedFile();
   let progressCalls = 0;
   let progressDone = 0;
   let progressTotal = 0;
@@ -74,9 +80,7 @@ export interface Parts {
 
 /** One pass over the selected file without sinks, and the bare decompression beneath it. */
 export async function timePasses(): Promise<Parts> {
-  const input = document.getElementById(INPUT_ID);
-  const file = input instanceof HTMLInputElement ? input.files?.[0] : undefined;
-  if (!file) throw new Error('no file selected');
+  const file = selectedFile();
   let start = performance.now();
   const reader = file.stream().pipeThrough(new DecompressionStream('gzip')).getReader();
   let inflatedBytes = 0;
@@ -159,9 +163,7 @@ export function fileAreaTimes(): FileAreaTimes {
 export async function timeWriteSketch(
   inFlight: number,
 ): Promise<{ ms: number; files: number; bytes: number }> {
-  const input = document.getElementById(INPUT_ID);
-  const file = input instanceof HTMLInputElement ? input.files?.[0] : undefined;
-  if (!file) throw new Error('no file selected');
+  const file = selectedFile();
   const root = await navigator.storage.getDirectory();
   const SCRATCH = 'bench-sketch';
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();

@@ -62,17 +62,24 @@ async function modulesWithoutData(page: Page): Promise<string[]> {
   return missing;
 }
 
+/**
+ * Signed in for the A330 and switched to local mode; from then on nothing of the server's data can be
+ * reached, only the page itself still loads.
+ */
+async function localWithoutServer(): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await env.open(WIDE);
+  const signIn = new SignInPage(page);
+  await signIn.goto();
+  await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
+  await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+  await page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
+  return { page, errors };
+}
+
 describe('a full pack on the settings page', () => {
   it('imports with the server unreachable, serves every module and its pictures, and is cleared again', async () => {
     const pack = encryptedPack();
-    const { page, errors } = await env.open(WIDE);
-    const signIn = new SignInPage(page);
-    await signIn.goto();
-    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
-    await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
-
-    // From here on nothing of the server's data can be reached: only the page itself still loads.
-    await page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
+    const { page, errors } = await localWithoutServer();
     await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
     await page.getByRole('button', { name: '导入数据包' }).click();
     await page
@@ -123,12 +130,7 @@ describe('a full pack on the settings page', () => {
       if (d.articles[0]) d.articles[0].t = '更新包带来的文章';
     });
 
-    const { page, errors } = await env.open(WIDE);
-    const signIn = new SignInPage(page);
-    await signIn.goto();
-    await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
-    await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
-    await page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
+    const { page, errors } = await localWithoutServer();
     await page.locator('input[type=file][webkitdirectory]').setInputFiles(folder);
     await page.getByRole('button', { name: '导入更新包' }).click();
     await page

@@ -1,8 +1,9 @@
 // Data pack card (local mode): clear the imported data, import a full data pack file, import an update pack
 // folder. The imports themselves belong to the data layer.
 import { DeleteOutlined, FolderOpenOutlined, UploadOutlined } from '@ant-design/icons';
-import { Alert, App, Button, Card, Popconfirm, Progress, Space, Typography, Upload } from 'antd';
+import { Alert, App, Button, Popconfirm, Progress, Typography, Upload } from 'antd';
 import type { UploadFile } from 'antd';
+import { SettingsCard } from './SettingsCard';
 import { useEffect, useRef, useState } from 'react';
 import { loadManifest } from '../data/manifest';
 import { importFullPack, importUpdatePack } from '../data/packImport';
@@ -103,93 +104,91 @@ export function PackImportCard() {
   };
 
   return (
-    <Card title={T.title} size="small">
-      <Space orientation="vertical" size={12} className="qor-stack">
-        {hasPack && (
-          <Alert
-            type="warning"
-            showIcon
-            title={T.hasPack}
-            action={
-              <Popconfirm
-                title={T.clearTitle}
-                okText={T.clearOk}
-                cancelText={T.clearCancel}
-                onConfirm={clearPack}
-              >
-                <DangerButton size="small" icon={<DeleteOutlined />}>
-                  {T.clear}
-                </DangerButton>
-              </Popconfirm>
+    <SettingsCard title={T.title} gap={12}>
+      {hasPack && (
+        <Alert
+          type="warning"
+          showIcon
+          title={T.hasPack}
+          action={
+            <Popconfirm
+              title={T.clearTitle}
+              okText={T.clearOk}
+              cancelText={T.clearCancel}
+              onConfirm={clearPack}
+            >
+              <DangerButton size="small" icon={<DeleteOutlined />}>
+                {T.clear}
+              </DangerButton>
+            </Popconfirm>
+          }
+        />
+      )}
+
+      <Typography.Text type="secondary" className="qor-small">
+        {T.fullNote}
+      </Typography.Text>
+      <div className="qor-setting-row">
+        <input
+          ref={fileInput}
+          type="file"
+          accept={PACK_FILE_TYPES}
+          hidden
+          tabIndex={-1}
+          aria-hidden
+          data-testid="qor-pack-file"
+          onChange={(e) => {
+            const chosen = e.target.files?.[0];
+            if (chosen) {
+              setFile(chosen);
+              setOutcome(null);
             }
-          />
-        )}
+            // The same file can be chosen again after a failed import.
+            e.target.value = '';
+          }}
+        />
+        <Button icon={<UploadOutlined />} onClick={() => fileInput.current?.click()}>
+          {file ? file.name : T.chooseFile}
+        </Button>
+        <Button type="primary" loading={importing} disabled={!file} onClick={() => void importFile()}>
+          {T.importFile}
+        </Button>
+      </div>
+      {(importing || outcome) && (
+        <Progress
+          percent={progress}
+          status={outcome === 'failed' ? 'exception' : outcome === 'ok' ? 'success' : 'active'}
+        />
+      )}
 
-        <Typography.Text type="secondary" className="qor-small">
-          {T.fullNote}
-        </Typography.Text>
-        <div className="qor-setting-row">
-          <input
-            ref={fileInput}
-            type="file"
-            accept={PACK_FILE_TYPES}
-            hidden
-            tabIndex={-1}
-            aria-hidden
-            data-testid="qor-pack-file"
-            onChange={(e) => {
-              const chosen = e.target.files?.[0];
-              if (chosen) {
-                setFile(chosen);
-                setOutcome(null);
-              }
-              // The same file can be chosen again after a failed import.
-              e.target.value = '';
-            }}
-          />
-          <Button icon={<UploadOutlined />} onClick={() => fileInput.current?.click()}>
-            {file ? file.name : T.chooseFile}
-          </Button>
-          <Button type="primary" loading={importing} disabled={!file} onClick={() => void importFile()}>
-            {T.importFile}
-          </Button>
-        </div>
-        {(importing || outcome) && (
-          <Progress
-            percent={progress}
-            status={outcome === 'failed' ? 'exception' : outcome === 'ok' ? 'success' : 'active'}
-          />
-        )}
-
-        <Typography.Text type="secondary" className="qor-small">
-          {T.updateNote}
-        </Typography.Text>
-        <Upload.Dragger
-          directory
-          multiple
-          showUploadList={false}
-          fileList={picked}
-          beforeUpload={() => false}
-          onChange={({ fileList }) => setPicked(fileList)}
+      <Typography.Text type="secondary" className="qor-small">
+        {T.updateNote}
+      </Typography.Text>
+      <Upload.Dragger
+        directory
+        multiple
+        showUploadList={false}
+        fileList={picked}
+        beforeUpload={() => false}
+        onChange={({ fileList }) => setPicked(fileList)}
+      >
+        <p className="ant-upload-drag-icon">
+          <FolderOpenOutlined />
+        </p>
+        <p className="ant-upload-text">{T.dropText}</p>
+        <p className="ant-upload-hint">{T.dropHint}</p>
+      </Upload.Dragger>
+      <div className="qor-setting-row">
+        <Typography.Text>{T.pickedPrefix + picked.length + T.pickedUnit}</Typography.Text>
+        <Button
+          type="primary"
+          loading={importingFolder}
+          disabled={picked.length === 0}
+          onClick={() => void importFolder()}
         >
-          <p className="ant-upload-drag-icon">
-            <FolderOpenOutlined />
-          </p>
-          <p className="ant-upload-text">{T.dropText}</p>
-          <p className="ant-upload-hint">{T.dropHint}</p>
-        </Upload.Dragger>
-        <div className="qor-setting-row">
-          <Typography.Text>{T.pickedPrefix + picked.length + T.pickedUnit}</Typography.Text>
-          <Button
-            type="primary"
-            loading={importingFolder}
-            disabled={picked.length === 0}
-            onClick={() => void importFolder()}
-          >
-            {T.importFolder}
-          </Button>
-        </div>
-      </Space>
-    </Card>
+          {T.importFolder}
+        </Button>
+      </div>
+    </SettingsCard>
   );
 }
