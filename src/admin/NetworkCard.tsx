@@ -17,7 +17,8 @@ import {
   writeCellularGuard,
   writeCellularLimit,
 } from '../data/network';
-import { formatBytes, LIMIT_MAX_MIB, LIMIT_STEP_MIB, wholeLimit } from './settings';
+import { formatBytes } from '../core/bytes';
+import { LIMIT_MAX_MIB, LIMIT_STEP_MIB, wholeLimit } from './settings';
 import { SettingSwitch } from './SettingSwitch';
 import { NETWORK_TEXTS as T } from './settingsTexts';
 import { SettingsCard } from './SettingsCard';

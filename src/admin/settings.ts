@@ -1,21 +1,7 @@
-// The settings page's rules: byte sizes, import progress, update-pack paths, the monthly limit and the
+// The settings page's rules: import progress, update-pack paths, the monthly limit and the
 // application update's states.
 import type { DownloadResult, InstallResult, UpdateRecord } from './desktopUpdate';
 import { UPDATE_TEXTS } from './settingsTexts';
-
-// ── Byte sizes ───────────────────────────────────────────────────────────────────────────────────
-const KIB = 1024;
-const MIB = KIB * KIB;
-const GIB = MIB * KIB;
-
-/** A byte count as the traffic tags and the data management page show it. */
-export function formatBytes(bytes: number): string {
-  const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (n >= GIB) return `${(n / GIB).toFixed(2)} GB`;
-  if (n >= MIB) return `${(n / MIB).toFixed(1)} MB`;
-  if (n >= KIB) return `${(n / KIB).toFixed(0)} KB`;
-  return `${n} B`;
-}
 
 // ── Import progress ──────────────────────────────────────────────────────────────────────────────
 /** Percentage while an import runs: never 100 before the import has answered, 0 while the total is unknown. */

@@ -39,6 +39,11 @@ export const KEY_NETWORK_TYPE = 'qor_net_type';
  * users' data.
  */
 export const KEY_TRAFFIC_PREFIX = 'qor_traffic_';
+/**
+ * Set once the browser has been asked to keep this origin's storage, so that it is asked only once. Stored:
+ * renaming it asks again.
+ */
+export const KEY_PERSIST_ASKED = 'qor_storage_persist_asked';
 /** The automatic desktop update check. Stored: renaming it loses users' data. */
 export const KEY_AUTO_UPDATE = 'qor_auto_update';
 /**

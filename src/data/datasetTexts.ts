@@ -1,4 +1,5 @@
 // The texts that dataset loading and the dataset status operations show or compare with.
+import { formatBytes } from '../core/bytes';
 
 /** Failure texts of the loaders that pages and other modules compare with; keep them as they are. */
 export const FAIL_MISSING_FILE = 'MISS';
@@ -55,6 +56,8 @@ export const STATUS_TEXTS = {
   updated: (count: number) => `已更新 ${count} 个数据集`,
   /** Storing a set of datasets failed as a whole; the earlier datasets serve on. */
   storeFailed: '保存失败：本机存储不可用，原有数据未改动',
+  /** The datasets arrived but do not fit; nothing was stored. */
+  noSpace: (missing: number) => `本机存储空间不足，还需约 ${formatBytes(missing)}，原有数据未改动`,
 } as const;
 
 /** A load failure with a message meant for the page and a short code for the small print. */

@@ -59,7 +59,7 @@ describe('references that would leave the picture folders', () => {
   ])('%s: nothing is written, indexed or found', async (_, ref) => {
     const w = newPictureWorld();
     expect(await putInOnlineCache(ref, utf8('x'))).toBe(false);
-    expect(await savePreDownloaded(ref, utf8('x'))).toBe(false);
+    expect(await savePreDownloaded(ref, utf8('x'))).toBe('failed');
     expect(await w.files.dump()).toEqual({});
     expect(await kvGet(KV_PICTURE_INDEX)).toEqual({});
     expect(await getLocalAddress(ref)).toBeNull();
@@ -67,7 +67,7 @@ describe('references that would leave the picture folders', () => {
 
   it('a backslash kept in a pre-download reference is refused, not turned into a folder', async () => {
     const w = newPictureWorld();
-    expect(await savePreDownloaded('images\\21\\x.png', utf8('x'))).toBe(false);
+    expect(await savePreDownloaded('images\\21\\x.png', utf8('x'))).toBe('failed');
     expect(await w.files.dump()).toEqual({});
   });
 });

@@ -14,7 +14,9 @@ import {
   listFiles,
   readFile,
   writeFile,
+  writeFileOutcome,
 } from '../platform/files';
+import type { WriteOutcome } from '../platform/files';
 import {
   createObjectAddress,
   keepPictureAddress,
@@ -188,8 +190,9 @@ export async function isPreDownloaded(ref: string): Promise<boolean> {
   return file !== null && file.size > 0;
 }
 
-export function savePreDownloaded(ref: string, data: Uint8Array): Promise<boolean> {
-  return writeFile(preDownloadPath(ref), data as Uint8Array<ArrayBuffer>);
+/** Keeps a pre-downloaded picture; 'full' when the device has no space left for it. */
+export function savePreDownloaded(ref: string, data: Uint8Array): Promise<WriteOutcome> {
+  return writeFileOutcome(preDownloadPath(ref), data as Uint8Array<ArrayBuffer>);
 }
 
 /** Deletes the files of these references; answers how many went. */

@@ -86,6 +86,8 @@ describe('pre-downloading a list', () => {
     );
     const size = seal('a').byteLength;
     expect(result).toEqual({
+      full: false,
+      missing: 0,
       done: 3,
       total: 3,
       okCount: 1,
@@ -178,5 +180,25 @@ describe('pre-downloading a list', () => {
     release();
     expect(await run).toMatchObject({ okCount: 3, ok: true });
     expect(asked).toEqual(['0', '1', '2']);
+  });
+
+  it('stops when the disk is full, keeps what it stored, asks to keep the storage and says what is missing', async () => {
+    const { server, device } = worlds();
+    const seal = activeDataKey();
+    const refs = Array.from({ length: 10 }, (_, i) => `images/${i}.png`);
+    for (const ref of refs) server.statics.set(`enc/${ref}`, bytes(seal(ref)));
+    const size = seal(refs[0] ?? '').byteLength;
+    // Room for two pictures and a bit.
+    device.files.quota = size * 2 + 10;
+    const result = await preDownload(refs, () => undefined, 1);
+    expect(result).toMatchObject({ full: true, ok: false, okCount: 2, fail: 0 });
+    // Eight pictures of that size were left; ten bytes of room remain.
+    expect(result.missing).toBe(size * 8 - 10);
+    expect(result.msg).toContain('已保存 2 个');
+    expect(Object.keys(await device.files.dump())).toHaveLength(2);
+    // No request starts once the refusal is known: besides the two kept and the one refused, at most the one
+    // fetched beside that write.
+    expect(server.count('static')).toBeLessThanOrEqual(4);
+    expect(device.files.persistRequests).toBe(1);
   });
 });

@@ -4,12 +4,16 @@ import { mapPictureRef } from './manifest';
 import { isPreDownloaded, plainAddress, preDownloadMap, savePreDownloaded } from './pictures';
 import { decrypt, encryptedPath, hasCurrentKey, isContainer } from './qori';
 import { fetchStaticBytes } from './remote';
+import { keepStorage, spaceShortfall } from './storageSpace';
+import { formatBytes } from '../core/bytes';
 
 /** A text that names a picture or video file of a dataset. */
 export const PICTURE_REF_PATTERN =
   /^\/?(?:images|img|image)\/[^\s"'<>\\]+\.(?:jpe?g|png|gif|webp|bmp|svg|mp4)$/i;
 
 export const PREDOWNLOAD_CONCURRENCY = 6;
+/** The size reckoned for a picture whose size nothing tells yet. */
+export const UNKNOWN_PICTURE_BYTES = 80 * 1024;
 /** At most this many fetched pictures are checked and written at once, whatever the concurrency. */
 const MAX_KEEPING = 16;
 
@@ -19,6 +23,8 @@ export const PREDOWNLOAD_TEXTS = {
   unit: ' 个',
   partly: '完成，但 ',
   failed: ' 个图示下载失败',
+  full: (kept: number, missing: number) =>
+    `本机存储空间不足，预下载已停止：已保存 ${kept} 个，其余约还需 ${formatBytes(missing)} 空间`,
 } as const;
 
 /** Every picture path a dataset refers to, mapped through its picture folder; unique, first seen first. */
@@ -65,6 +71,10 @@ export interface PreDownloadCounts {
 }
 
 export interface PreDownloadResult {
+  /** The device ran out of space: the run stopped, what was kept stays. */
+  full: boolean;
+  /** When full: about how many more bytes the pictures not kept need. */
+  missing: number;
   done: number;
   total: number;
   okCount: number;
@@ -81,11 +91,19 @@ export function preDownloadMessage(counts: PreDownloadCounts): string {
   return t.done + counts.ok + t.unit + (counts.skip > 0 ? t.skipped + counts.skip + t.unit : '');
 }
 
-/** Runs `task` for every item with at most `limit` running at once; ends when all have ended. */
-async function pool<T>(items: readonly T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+/**
+ * Runs `task` for every item with at most `limit` running at once; ends when all have ended, or, once
+ * `stopped` answers true, when the running ones have.
+ */
+async function pool<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+  stopped: () => boolean,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
-    while (next < items.length) {
+    while (next < items.length && !stopped()) {
       const item = items[next++] as T;
       await task(item);
     }
@@ -118,24 +136,39 @@ async function fetchOne(
   return fetched;
 }
 
-/** Proves that a fetched picture opens as a picture and keeps it. */
-async function keepOne(ref: string, { data, plain }: Fetched, counts: PreDownloadCounts): Promise<void> {
+/** Proves that a fetched picture opens as a picture and keeps it; answers false when the disk is full. */
+async function keepOne(ref: string, { data, plain }: Fetched, counts: PreDownloadCounts): Promise<boolean> {
   // The address itself is not needed: making it proves the picture opens.
   const address = plainAddress(ref, plain);
   if (!address) {
     counts.fail += 1;
-    return;
+    return true;
   }
   releaseObjectAddress(address, 'picture');
-  if (await savePreDownloaded(ref, data)) {
+  const outcome = await savePreDownloaded(ref, data);
+  if (outcome === 'written') {
     counts.ok += 1;
     counts.bytes += data.byteLength;
-  } else {
+  } else if (outcome === 'failed') {
     counts.fail += 1;
   }
+  return outcome !== 'full';
 }
 
-/** Fetches and keeps every picture not yet pre-downloaded. Failures are counted, never thrown. */
+/** About how many more bytes the pictures not kept need, and how many of those the device lacks. */
+async function missingSpace(counts: PreDownloadCounts): Promise<number> {
+  const left = counts.total - counts.ok - counts.skip - counts.fail;
+  const average = counts.ok > 0 ? counts.bytes / counts.ok : UNKNOWN_PICTURE_BYTES;
+  const needed = Math.ceil(Math.max(1, left) * average);
+  // Right after the browser refused a write its estimate may still show room; then all of it is missing.
+  return (await spaceShortfall(needed)) || needed;
+}
+
+/**
+ * Fetches and keeps every picture not yet pre-downloaded. Failures are counted, never thrown. When the
+ * device runs out of space the run stops starting pictures, keeps what it stored, and says how much is
+ * missing.
+ */
 export async function preDownload(
   refs: readonly string[],
   progress: (counts: PreDownloadCounts) => void,
@@ -151,6 +184,7 @@ export async function preDownload(
     }
   };
   report();
+  void keepStorage();
   // One listing of the folder answers "already there?" for every picture, instead of a walk each.
   const present = await preDownloadMap().catch(() => null);
   const finish = () => {
@@ -163,34 +197,46 @@ export async function preDownload(
   // never many: it does not take hundreds of open files well.
   const keeping = new Set<Promise<void>>();
   const limit = MAX_KEEPING;
-  await pool(unique, concurrency, async (ref) => {
-    let fetched: Fetched | null = null;
-    try {
-      fetched = await fetchOne(ref, counts, present);
-    } catch {
-      counts.fail += 1;
-    }
-    if (!fetched) return finish();
-    while (keeping.size >= limit) await Promise.race(keeping);
-    const kept = keepOne(ref, fetched, counts)
-      .catch(() => {
+  let full = false;
+  await pool(
+    unique,
+    concurrency,
+    async (ref) => {
+      let fetched: Fetched | null = null;
+      try {
+        fetched = await fetchOne(ref, counts, present);
+      } catch {
         counts.fail += 1;
-      })
-      .finally(() => {
-        keeping.delete(kept);
-        finish();
-      });
-    keeping.add(kept);
-  });
+      }
+      if (!fetched) return finish();
+      while (keeping.size >= limit) await Promise.race(keeping);
+      const kept = keepOne(ref, fetched, counts)
+        .then((stored) => {
+          full ||= !stored;
+        })
+        .catch(() => {
+          counts.fail += 1;
+        })
+        .finally(() => {
+          keeping.delete(kept);
+          finish();
+        });
+      keeping.add(kept);
+    },
+    () => full,
+  );
   await Promise.all(keeping);
+  const missing = full ? await missingSpace(counts) : 0;
   return {
+    full,
+    missing,
     done: counts.done,
     total: counts.total,
     okCount: counts.ok,
     fail: counts.fail,
     skip: counts.skip,
     bytes: counts.bytes,
-    ok: counts.fail === 0,
-    msg: preDownloadMessage(counts),
+    ok: counts.fail === 0 && !full,
+    msg: full ? PREDOWNLOAD_TEXTS.full(counts.ok, missing) : preDownloadMessage(counts),
   };
 }

@@ -15,6 +15,7 @@ import {
   status,
   text,
 } from './datasetTestKit';
+import { installPrivateFileAreaDouble } from '../platform/filesDouble';
 import { copyKey, kvGet, kvPut, listCopyKeys, memoSet, peekDataset, readCopy, writeCopy } from './kv';
 import { loadDataset, revisionShown } from './loader';
 import { getIntegrity, loadManifest, peekManifest } from './manifest';
@@ -300,6 +301,22 @@ describe('bulk update from the server', () => {
     expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(override);
     expect(await readCopy(copyKey('online', 'a'))).toBeNull();
     expect(await loadDataset('a')).toEqual(dataset({ v: 1 }));
+  });
+
+  it('when the datasets do not fit in what the browser has left, it says how much is missing and stores nothing', async () => {
+    const w = newWorld('local');
+    server(w, { a: 2 });
+    const override = plainManifest({ a: entry('a', 1) });
+    await kvPut(KV_MANIFEST_OVERRIDE, override);
+    const needed = JSON.stringify(dataset({ key: 'a', v: 2 })).length;
+    installPrivateFileAreaDouble().quota = needed - 10;
+
+    const result = await updateAllFromServer();
+
+    expect(result).toEqual({ ok: false, msg: T.noSpace(10), updated: 0 });
+    expect(result.msg).toBe('本机存储空间不足，还需约 10 B，原有数据未改动');
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toEqual(override);
+    expect(await listCopyKeys()).toEqual([]);
   });
 
   it('with nothing due it writes the server manifest as override and reports 0', async () => {

@@ -22,6 +22,7 @@ import {
   setIntegrity,
 } from './manifest';
 import { readBuiltinDataset } from './ownFiles';
+import { keepStorage, spaceShortfall } from './storageSpace';
 
 export interface StatusRow {
   key: string;
@@ -104,6 +105,7 @@ export async function storeDatasets(
   manifest: Manifest,
   pairs: ReadonlyArray<readonly [string, unknown]>,
 ): Promise<number> {
+  await keepStorage();
   const blanked = await writePackSet({
     copies: pairs.map(([key, json]) => [key, json, datasetEntry(manifest, key)?.v] as const),
     // Members without data keep their copies: only what the manifest drops altogether goes.
@@ -196,8 +198,16 @@ export async function updateAllFromServer(
       pairs.push([key, dataset]);
       progress?.(pairs.length, keys.length);
     }
+    // Checked before the write: a store that runs out of space half-way takes time to fail and says nothing
+    // of how much was missing.
+    const needed = pairs.reduce((sum, [, dataset]) => sum + jsonLength(dataset), 0);
+    const short = await spaceShortfall(needed);
+    if (short > 0) return { ok: false, msg: T.noSpace(short), updated: 0 };
     const stored = await storeDatasets(server, pairs);
-    if (stored === 0) return { ok: false, msg: T.storeFailed, updated: 0 };
+    if (stored === 0) {
+      const missing = await spaceShortfall(needed);
+      return { ok: false, msg: missing > 0 ? T.noSpace(missing) : T.storeFailed, updated: 0 };
+    }
     for (const [key, dataset] of pairs) {
       await writeCopy(copyKey('online', key), dataset, datasetEntry(server, key)?.v);
     }

@@ -1,8 +1,9 @@
 // What a module page and a detail page show while their datasets load, when loading failed, when the data
 // source has no dataset for the module, and when the route names no module of the catalog.
 import { DatabaseOutlined, ReloadOutlined } from '@ant-design/icons';
-import { Alert, Button, Spin, Typography } from 'antd';
+import { Alert, Button, Space, Spin, Typography } from 'antd';
 import { useNavigate } from 'react-router';
+import { readRunMode } from '../data/runMode';
 
 export const DATASET_STATE_TEXTS = {
   loading: '正在加载数据…',
@@ -10,8 +11,12 @@ export const DATASET_STATE_TEXTS = {
   retry: '重试',
   code: (code: string) => `代码 ${code}`,
   noData: '本栏目暂无数据',
-  noDataNote: '当前数据源中没有本栏目的数据集，请到「数据管理」下载或更新。',
+  noDataOnline:
+    '在线模式下数据集来自服务器，本次未能取得本栏目的数据。请检查网络连接后重试，或到「数据管理」查看数据集状态。',
+  noDataLocal:
+    '离线模式下只使用本机数据，本机没有本栏目的数据集。请到「设置」导入数据包，或到「数据管理」联网下载。',
   toDataPage: '去数据管理',
+  toSettings: '去设置导入数据包',
   unknownModule: '未找到该栏目',
   unknownModuleNote: (moduleKey: string) => `栏目 ${moduleKey} 不在目录中。`,
 } as const;
@@ -60,17 +65,29 @@ export function DatasetStates({ loading, error, errorCode, hasMain, reload }: Da
     );
   }
   if (hasMain) return null;
+  const local = readRunMode() === 'local';
   return (
     <Alert
       type="error"
       showIcon
       icon={<DatabaseOutlined />}
       title={T.noData}
-      description={T.noDataNote}
+      description={local ? T.noDataLocal : T.noDataOnline}
       action={
-        <Button size="small" type="primary" onClick={() => navigate('/data')}>
-          {T.toDataPage}
-        </Button>
+        <Space orientation="vertical" size={8}>
+          {local ? (
+            <Button size="small" type="primary" onClick={() => navigate('/settings')}>
+              {T.toSettings}
+            </Button>
+          ) : (
+            <Button size="small" type="primary" icon={<ReloadOutlined />} onClick={reload}>
+              {T.retry}
+            </Button>
+          )}
+          <Button size="small" onClick={() => navigate('/data')}>
+            {T.toDataPage}
+          </Button>
+        </Space>
       }
     />
   );

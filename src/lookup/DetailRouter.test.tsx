@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { KEY_MSN_PREFIX } from '../core/names';
+import { KEY_MSN_PREFIX, KEY_RUN_MODE } from '../core/names';
 import { drain, entry, json, newWorld } from '../data/datasetTestKit';
 import { DatasetStates } from './DatasetStates';
 import DetailRouter from './DetailRouter';
@@ -209,18 +209,31 @@ describe('page states', () => {
     expect(screen.queryByRole('button', { name: /返回/ })).toBeNull();
   });
 
-  it('no main dataset and no error: the notice with a button to the data management page', () => {
-    render(
-      <MemoryRouter>
-        <Routes>
-          <Route
-            path="/"
-            element={<DatasetStates loading={false} error="" hasMain={false} reload={() => undefined} />}
-          />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>,
-    );
+  it.each([
+    ['online', /在线模式下数据集来自服务器.*检查网络连接/, '重试', null],
+    ['local', /离线模式下只使用本机数据.*导入数据包.*联网下载/, '去设置导入数据包', '/settings'],
+  ])('no main dataset in %s mode: what is true there, and buttons that lead on', (mode, note, first, to) => {
+    localStorage.setItem(KEY_RUN_MODE, mode);
+    const reload = vi.fn();
+    const view = () =>
+      render(
+        <MemoryRouter>
+          <Routes>
+            <Route
+              path="/"
+              element={<DatasetStates loading={false} error="" hasMain={false} reload={reload} />}
+            />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </MemoryRouter>,
+      );
+    view();
+    expect(screen.getByText(note)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(first) }));
+    if (to) expect(screen.getByTestId('where').textContent).toBe(to);
+    else expect(reload).toHaveBeenCalledTimes(1);
+    cleanup();
+    view();
     fireEvent.click(screen.getByRole('button', { name: '去数据管理' }));
     expect(screen.getByTestId('where').textContent).toBe('/data');
   });

@@ -178,21 +178,47 @@ export function writableFileOpener(): (path: string) => Promise<WritableFile | n
   };
 }
 
+/** How a whole-file write ended: written, refused for want of space, or failed otherwise. */
+export type WriteOutcome = 'written' | 'full' | 'failed';
+
+/** The browser's out-of-space error, however the step that met it wrapped it. */
+export function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/**
+ * Writes the whole file, creating missing folders, and says how it ended. A failed write leaves the earlier
+ * content. Space can run out at opening (the browser reserves a swap file), at writing or at closing.
+ */
+export async function writeFileOutcome(
+  path: string,
+  data: Blob | Uint8Array<ArrayBuffer> | string,
+): Promise<WriteOutcome> {
+  const place = await walk(path, true);
+  if (!place) return 'failed';
+  let handle: FileHandle | null = null;
+  let writable: WritableFile | null = null;
+  try {
+    handle = await place.folder.getFileHandle(place.name, { create: true });
+    writable = await handle.createWritable();
+    await writable.write(data);
+    await writable.close();
+    return 'written';
+  } catch (error) {
+    await writable?.abort().catch(() => undefined);
+    // Opening made the file: an empty one left behind would be listed as if it had been written.
+    const left = await handle?.getFile().catch(() => null);
+    if (left?.size === 0) await place.folder.removeEntry(place.name).catch(() => undefined);
+    return isQuotaError(error) ? 'full' : 'failed';
+  }
+}
+
 /** Writes the whole file, creating missing folders. A failed write leaves the earlier content. */
 export async function writeFile(
   path: string,
   data: Blob | Uint8Array<ArrayBuffer> | string,
 ): Promise<boolean> {
-  const writable = await openWritableFile(path);
-  if (!writable) return false;
-  try {
-    await writable.write(data);
-    await writable.close();
-    return true;
-  } catch {
-    await writable.abort().catch(() => undefined);
-    return false;
-  }
+  return (await writeFileOutcome(path, data)) === 'written';
 }
 
 export async function readFile(path: string): Promise<File | null> {
