@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHELL_BRIDGE_GLOBAL } from '../src/core/names';
-import type { BridgeCall } from '../src/platform/shellBridgeDouble';
+import type { BridgeCall, BridgeDoubleHandle } from '../src/platform/shellBridgeDouble';
 import { installBridgeDouble } from '../src/platform/shellBridgeDouble';
 import { localValue, pathname, serveApp } from './harness';
 import { HomePage } from './pages/homePage';
@@ -114,6 +114,33 @@ describe('the application update card', () => {
     const commands = (await bridgeCalls(page)).map((c) => c.command);
     expect(commands.filter((c) => c === 'check_pc_update')).toHaveLength(2);
     expect(commands.filter((c) => c === 'download_pc_update')).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the offline data folder', () => {
+  it('the data page shows where the shell keeps the data and opens it; a refusal warns', async () => {
+    const { page, errors } = await env.open({ signedIn: true });
+    await inDesktopShell(page, {
+      app_version: '1.2.0',
+      data_dir_info: { path: 'C:\\Users\\line\\AppData\\Vantrel\\data' },
+      open_data_dir: true,
+    });
+    await page.goto('/data');
+    const card = page.locator('.ant-card').filter({ hasText: '离线数据存储位置' });
+    await card.getByText('C:\\Users\\line\\AppData\\Vantrel\\data').waitFor();
+    await card.getByRole('button', { name: '打开文件夹' }).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((c) => c.command)).toContain('open_data_dir');
+    expect(await page.getByText('未能打开文件夹').count()).toBe(0);
+    // The shell that cannot open it answers nothing.
+    await page.evaluate(() =>
+      (window as unknown as { __bridgeDouble: BridgeDoubleHandle }).__bridgeDouble.setAnswer(
+        'open_data_dir',
+        null,
+      ),
+    );
+    await card.getByRole('button', { name: '打开文件夹' }).click();
+    await page.getByText('未能打开文件夹').waitFor();
     expect(errors).toEqual([]);
   });
 });

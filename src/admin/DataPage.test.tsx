@@ -24,7 +24,7 @@ import { hasOverride, repairDataset, statusReport, updateAllFromServer } from '.
 import { installPrivateFileAreaDouble } from '../platform/filesDouble';
 import { removeBridgeDouble } from '../platform/shellBridgeDouble';
 import DataPage from './DataPage';
-import { CELLULAR_TEXTS, PICTURE_TEXTS, STORAGE_TEXTS, TABLE_TEXTS } from './dataPageTexts';
+import { CELLULAR_TEXTS, FOLDER_TEXTS, PICTURE_TEXTS, STORAGE_TEXTS, TABLE_TEXTS } from './dataPageTexts';
 import { ANDROID_UA, playShell, renderSettings, WINDOWS_UA } from './settingsTestKit';
 
 vi.mock('../data/status', () => ({
@@ -422,6 +422,9 @@ describe('the storage cards', () => {
     expect(screen.getByText('3 个 · 3.0 MB')).toBeTruthy();
     expect(screen.getByText(STORAGE_TEXTS.spaceUsed('0 B', '1.00 GB'))).toBeTruthy();
     expect(screen.getByText(STORAGE_TEXTS.notPersisted)).toBeTruthy();
+    // A plain browser has no folder to show or open.
+    expect(screen.getByText(FOLDER_TEXTS.browser)).toBeTruthy();
+    expect((button('打开文件夹') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('a limit above the largest sets the largest and reads the statistics again', async () => {

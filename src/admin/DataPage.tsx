@@ -2,7 +2,7 @@
 // module's pictures and their pre-download, and the storage they take.
 import { Alert, Button, ConfigProvider, Space, Tabs } from 'antd';
 import { useNavigate } from 'react-router';
-import { isAndroidShell } from '../platform/shellBridge';
+import { inShell, isAndroidShell } from '../platform/shellBridge';
 import { BulkUpdateCard, DatasetTableCard } from './DatasetCards';
 import { DATA_PAGE_TEXTS as T } from './dataPageTexts';
 import { PictureStatsCard, PreDownloadCard } from './PictureCards';
@@ -109,7 +109,11 @@ export default function DataPage() {
           onClearOffline={() => void page.clearAllPictures()}
         />
         {!isAndroidShell() && (
-          <StorageLocationCard path={page.overview.dataDir?.path} onOpen={() => void page.openFolder()} />
+          <StorageLocationCard
+            path={page.overview.dataDir?.path}
+            inShell={inShell()}
+            onOpen={() => void page.openFolder()}
+          />
         )}
         {page.dialog}
       </Space>

@@ -82,10 +82,12 @@ export function StorageCard({ overview, onLimit, onClearOnline, onClearOffline }
 
 export interface StorageLocationCardProps {
   path: string | undefined;
+  /** Outside a shell there is no folder: the card says where the data lives instead. */
+  inShell: boolean;
   onOpen: () => void;
 }
 
-export function StorageLocationCard({ path, onOpen }: StorageLocationCardProps) {
+export function StorageLocationCard({ path, inShell, onOpen }: StorageLocationCardProps) {
   return (
     <Card title={F.title} size="small">
       <Space orientation="vertical" size={8} className="qor-stack">
@@ -94,13 +96,13 @@ export function StorageLocationCard({ path, onOpen }: StorageLocationCardProps) 
             {path}
           </Typography.Text>
         ) : (
-          <Typography.Text type="secondary">{F.none}</Typography.Text>
+          <Typography.Text type="secondary">{inShell ? F.none : F.browser}</Typography.Text>
         )}
         <Typography.Text type="secondary" className="qor-small">
           {F.explanation}
         </Typography.Text>
         <div>
-          <Button icon={<FolderOpenOutlined />} onClick={onOpen}>
+          <Button icon={<FolderOpenOutlined />} disabled={!inShell} onClick={onOpen}>
             {F.open}
           </Button>
         </div>

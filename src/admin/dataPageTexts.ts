@@ -117,6 +117,7 @@ export const STORAGE_TEXTS = {
 export const FOLDER_TEXTS = {
   title: '离线数据存储位置',
   none: '未能获取存储位置',
+  browser: '浏览器版的离线数据保存在浏览器的站点存储中，没有可打开的文件夹。',
   explanation: '桌面版把离线数据保存在这个文件夹；备份或迁移时请整体复制。',
   open: '打开文件夹',
   openFailed: '未能打开文件夹',
