@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_CELLULAR_LIMIT, KEY_NETWORK_TYPE, KEY_RUN_MODE, SHELL_BRIDGE_GLOBAL } from '../core/names';
 import type * as ManifestModule from '../data/manifest';
 import { anyBroken, loadServerManifest } from '../data/manifest';
-import { loadDataset } from '../data/loader';
 import { resetNetworkForTests, trafficKey } from '../data/network';
 import { cacheStats, setCacheLimit } from '../data/pictureIndex';
 import {
@@ -18,7 +17,8 @@ import {
 } from '../data/pictures';
 import type * as PreDownloadModule from '../data/predownload';
 import type { PreDownloadCounts, PreDownloadResult } from '../data/predownload';
-import { preDownload } from '../data/predownload';
+import { collectPictureRefs, preDownload } from '../data/predownload';
+import { pictureRefsOf } from '../data/pictureRefs';
 import type { StatusRow, UpdateResult } from '../data/status';
 import { hasOverride, repairDataset, statusReport, updateAllFromServer } from '../data/status';
 import { installPrivateFileAreaDouble } from '../platform/filesDouble';
@@ -38,7 +38,7 @@ vi.mock('../data/manifest', async (importOriginal) => ({
   anyBroken: vi.fn(),
   loadServerManifest: vi.fn(),
 }));
-vi.mock('../data/loader', () => ({ loadDataset: vi.fn() }));
+vi.mock('../data/pictureRefs', () => ({ pictureRefsOf: vi.fn() }));
 vi.mock('../data/pictureIndex', () => ({ cacheStats: vi.fn(), setCacheLimit: vi.fn() }));
 vi.mock('../data/pictures', () => ({
   clearOnlineCache: vi.fn(async () => undefined),
@@ -145,9 +145,10 @@ beforeEach(() => {
   vi.mocked(importedStats).mockResolvedValue({ count: 7, bytes: 7 * 1024 });
   vi.mocked(preDownloadStats).mockResolvedValue({ count: 1, bytes: 4096 });
   vi.mocked(preDownloadMap).mockResolvedValue(new Map([['images/1.png', 4096]]));
-  vi.mocked(loadDataset).mockImplementation(async (key) => {
-    if (!(key in DATASETS)) throw new Error('not on the device');
-    return DATASETS[key] as never;
+  // Datasets that are not on the device are left out, as the data layer leaves them out.
+  vi.mocked(pictureRefsOf).mockImplementation(async (keys) => {
+    const found = keys.filter((key) => key in DATASETS);
+    return new Map(found.map((key) => [key, collectPictureRefs(key, DATASETS[key])]));
   });
   vi.mocked(preDownload).mockResolvedValue(result());
   vi.mocked(deletePreDownloaded).mockImplementation(async (refs) => refs.length);
@@ -248,8 +249,8 @@ describe('the picture statistics', () => {
     await picturesTab();
     expect(within(rowOf('a320mel')).getByText('1/2')).toBeTruthy();
     expect(within(rowOf('a320tools')).getByText('0/3')).toBeTruthy();
-    // The broken dataset is not loaded for its pictures.
-    expect(loadDataset).not.toHaveBeenCalledWith('a330mel');
+    // The broken dataset is not asked for its pictures.
+    expect(pictureRefsOf).toHaveBeenCalledWith(['a320mel', 'a320tools'], expect.any(Function));
   });
 
   it('fills in one module with the pre-download, then counts again', async () => {

@@ -6,13 +6,14 @@ import {
   cacheLimitBytes,
   cacheLimitMb,
   cellularDialog,
-  computePictureStats,
   downloadEstimate,
   noSpaceText,
   ownPictures,
+  pictureRows,
   readOverview,
   rowActionLabel,
   rowNeedsAction,
+  unionOfPictures,
   withServerOnlyRows,
 } from './dataPage';
 
@@ -135,36 +136,32 @@ describe('pictures of one module', () => {
 });
 
 describe('picture statistics', () => {
-  it('counts each loaded dataset against the pre-downloaded files, leaves out failures and empties, sorts', async () => {
-    const datasets: Record<string, string[]> = {
-      b: ['images/1.png', 'images/2.png'],
-      a: ['images/2.png', 'images/3.png', 'images/4.png'],
-      empty: [],
-    };
-    const pauses: string[] = [];
-    const stats = await computePictureStats(
-      ['b', 'broken', 'a', 'empty'],
-      async (key) => {
-        const found = datasets[key];
-        if (!found) throw new Error('unreadable');
-        return found;
-      },
-      (_, dataset) => dataset as string[],
-      new Map([
-        ['images/2.png', 200],
-        ['images/4.png', 400],
-      ]),
-      async () => {
-        pauses.push('pause');
-      },
-    );
-    expect(stats.rows).toEqual([
+  it('counts each dataset against the pre-downloaded files, leaves out the unknown and the empty, sorts', () => {
+    const refs = new Map([
+      ['b', ['images/1.png', 'images/2.png']],
+      ['a', ['images/2.png', 'images/3.png', 'images/4.png']],
+      ['empty', []],
+    ]);
+    const present = new Map([
+      ['images/2.png', 200],
+      ['images/4.png', 400],
+    ]);
+    expect(pictureRows(['b', 'broken', 'a', 'empty'], refs, present)).toEqual([
       { key: 'a', refs: 3, done: 2, bytes: 600 },
       { key: 'b', refs: 2, done: 1, bytes: 200 },
     ]);
-    expect([...stats.refsByDataset.keys()]).toEqual(['b', 'a', 'empty']);
-    // The thread is handed back once for each dataset that loaded.
-    expect(pauses).toHaveLength(3);
+  });
+
+  it('takes the pictures of several modules once each', () => {
+    const refs = new Map([
+      ['a', ['images/1.png', 'images/2.png']],
+      ['b', ['images/2.png', 'images/3.png']],
+    ]);
+    expect(unionOfPictures(['a', 'b', 'gone'], refs)).toEqual([
+      'images/1.png',
+      'images/2.png',
+      'images/3.png',
+    ]);
   });
 });
 

@@ -181,60 +181,29 @@ export function cacheLimitBytes(value: number | string | null | undefined): numb
 }
 
 // ── Picture statistics ───────────────────────────────────────────────────────────────────────────
-export interface PictureStats {
-  rows: PictureRow[];
-  /** Dataset key → the pictures it refers to, for every dataset that loaded. */
-  refsByDataset: Map<string, string[]>;
-}
-
-/**
- * The picture rows of the sound datasets, sorted by key. A dataset that fails to load is left out. Between
- * datasets it hands the thread back (`pause`), so that a page computing them keeps answering.
- */
-export async function computePictureStats(
+/** The picture rows of these datasets (those with pictures), sorted by key; keys without references are left out. */
+export function pictureRows(
   keys: readonly string[],
-  load: (key: string) => Promise<unknown>,
-  collect: (key: string, dataset: unknown) => string[],
+  refsByDataset: ReadonlyMap<string, readonly string[]>,
   present: ReadonlyMap<string, number>,
-  pause: () => Promise<void> = () => Promise.resolve(),
-): Promise<PictureStats> {
+): PictureRow[] {
   const rows: PictureRow[] = [];
-  const refsByDataset = new Map<string, string[]>();
   for (const key of keys) {
-    let dataset: unknown;
-    try {
-      dataset = await load(key);
-    } catch {
-      continue;
-    }
-    await pause();
-    const refs = collect(key, dataset);
-    refsByDataset.set(key, refs);
-    const row = pictureRow(key, refs, present);
+    const refs = refsByDataset.get(key);
+    const row = refs ? pictureRow(key, refs, present) : null;
     if (row) rows.push(row);
   }
-  return { rows: sortPictureRows(rows), refsByDataset };
+  return sortPictureRows(rows);
 }
 
-/** The unique pictures of these datasets and how many of the datasets loaded. */
-export async function selectionPictures(
+/** The unique pictures of these datasets, first seen first. */
+export function unionOfPictures(
   keys: readonly string[],
-  load: (key: string) => Promise<unknown>,
-  collect: (key: string, dataset: unknown) => string[],
-): Promise<{ paths: string[]; loaded: number }> {
+  refsByDataset: ReadonlyMap<string, readonly string[]>,
+): string[] {
   const paths = new Set<string>();
-  let loaded = 0;
-  for (const key of keys) {
-    let dataset: unknown;
-    try {
-      dataset = await load(key);
-    } catch {
-      continue;
-    }
-    loaded += 1;
-    for (const ref of collect(key, dataset)) paths.add(ref);
-  }
-  return { paths: [...paths], loaded };
+  for (const key of keys) for (const ref of refsByDataset.get(key) ?? []) paths.add(ref);
+  return [...paths];
 }
 
 // ── Overview ─────────────────────────────────────────────────────────────────────────────────────

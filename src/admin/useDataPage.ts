@@ -4,7 +4,6 @@ import { App } from 'antd';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatBytes } from '../core/bytes';
-import { loadDataset } from '../data/loader';
 import { anyBroken, loadServerManifest } from '../data/manifest';
 import { cellularGuardActive, cellularLimitReached, readCellularLimit, readTraffic } from '../data/network';
 import { cacheStats, setCacheLimit } from '../data/pictureIndex';
@@ -17,7 +16,8 @@ import {
   preDownloadStats,
 } from '../data/pictures';
 import type { PreDownloadCounts } from '../data/predownload';
-import { collectPictureRefs, preDownload } from '../data/predownload';
+import { preDownload } from '../data/predownload';
+import { pictureRefsOf } from '../data/pictureRefs';
 import { readRunMode } from '../data/runMode';
 import type { StatusRow } from '../data/status';
 import { hasOverride, repairDataset, statusReport, updateAllFromServer } from '../data/status';
@@ -30,14 +30,14 @@ import {
   EMPTY_OVERVIEW,
   cacheLimitBytes,
   cellularDialog,
-  computePictureStats,
   downloadEstimate,
   estimateDescription,
   noSpaceText,
   ownPictures,
   presentBytes,
   readOverview,
-  selectionPictures,
+  pictureRows as rowsOfPictures,
+  unionOfPictures,
   withServerOnlyRows,
 } from './dataPage';
 import {
@@ -60,10 +60,20 @@ const OVERVIEW_SOURCES = {
   storageSpace: readStorageSpace,
 };
 
-/** Hands the thread back for a moment: the page paints and takes keys between two datasets. */
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const loadJson = (key: string): Promise<unknown> => loadDataset(key);
+/**
+ * Hands the thread back for a moment, so that the page paints and takes keys between two datasets: a
+ * message rather than a timer, which nested timers would hold back by 4 ms each.
+ */
+function pause(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 export interface DataPageState {
   local: boolean;
@@ -149,12 +159,14 @@ export function useDataPage(): DataPage {
     }
     setComputing(true);
     try {
-      const map = await preDownloadMap().catch(() => new Map<string, number>());
-      const stats = await computePictureStats(sound, loadJson, collectPictureRefs, map, pause);
+      const [map, refs] = await Promise.all([
+        preDownloadMap().catch(() => new Map<string, number>()),
+        pictureRefsOf(sound, pause),
+      ]);
       if (run !== statsRun.current) return;
       present.current = map;
-      refsByDataset.current = stats.refsByDataset;
-      setPictureRows(stats.rows);
+      refsByDataset.current = refs;
+      setPictureRows(rowsOfPictures(sound, refs, map));
     } finally {
       if (run === statsRun.current) setComputing(false);
     }
@@ -286,11 +298,14 @@ export function useDataPage(): DataPage {
       return;
     }
     setPreDownloading(true);
-    const { paths, loaded } = await selectionPictures(selection, loadJson, collectPictureRefs);
+    const refs = await pictureRefsOf(selection, pause);
+    const paths = unionOfPictures(selection, refs);
     if (!open.current) return;
     setPreDownloading(false);
     if (paths.length === 0) {
-      message.warning(loaded === 0 ? PREDOWNLOAD_CARD_TEXTS.noDatasets : PREDOWNLOAD_CARD_TEXTS.noPictures);
+      message.warning(
+        refs.size === 0 ? PREDOWNLOAD_CARD_TEXTS.noDatasets : PREDOWNLOAD_CARD_TEXTS.noPictures,
+      );
       return;
     }
     await runPreDownload(paths);

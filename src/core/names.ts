@@ -195,6 +195,12 @@ export const KV_PICTURE_INDEX = 'picture_index';
  * reads or clears them).
  */
 export const KV_IMPORTED_PICTURES = 'imported_pictures';
+/**
+ * Dataset key → `{ v, refs }`: the pictures a dataset of that version refers to, as written in it (before
+ * its picture folder is applied), kept so that counting a module's pictures needs no load of the dataset.
+ * Renaming it only costs one recount.
+ */
+export const KV_PICTURE_REFS = 'picture_refs';
 
 // ── Data layer: pictures in the private file area ────────────────────────────────────────────────
 // Folders of the origin private file system. Each holds pictures on users' devices; a new name would leave

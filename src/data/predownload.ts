@@ -27,8 +27,8 @@ export const PREDOWNLOAD_TEXTS = {
     `本机存储空间不足，预下载已停止：已保存 ${kept} 个，其余约还需 ${formatBytes(missing)} 空间`,
 } as const;
 
-/** Every picture path a dataset refers to, mapped through its picture folder; unique, first seen first. */
-export function collectPictureRefs(datasetKey: string, dataset: unknown): string[] {
+/** Every picture text of a dataset as written in it, without its leading slashes; unique, first seen first. */
+export function writtenPictureRefs(dataset: unknown): string[] {
   const found = new Set<string>();
   const visit = (value: unknown): void => {
     if (typeof value === 'string') {
@@ -40,7 +40,17 @@ export function collectPictureRefs(datasetKey: string, dataset: unknown): string
     }
   };
   visit(dataset);
-  return [...new Set([...found].map((ref) => mapPictureRef(ref, datasetKey)))];
+  return [...found];
+}
+
+/** Written picture texts mapped through the dataset's picture folder; unique, first seen first. */
+export function mapPictureRefs(datasetKey: string, written: readonly string[]): string[] {
+  return [...new Set(written.map((ref) => mapPictureRef(ref, datasetKey)))];
+}
+
+/** Every picture path a dataset refers to, mapped through its picture folder; unique, first seen first. */
+export function collectPictureRefs(datasetKey: string, dataset: unknown): string[] {
+  return mapPictureRefs(datasetKey, writtenPictureRefs(dataset));
 }
 
 /** The encrypted bytes of a picture and what they open to, or null when they cannot be had or opened. */

@@ -22,6 +22,7 @@ import {
   setIntegrity,
 } from './manifest';
 import { readBuiltinDataset } from './ownFiles';
+import { rememberPictureRefs } from './pictureRefs';
 import { keepStorage, spaceShortfall } from './storageSpace';
 
 export interface StatusRow {
@@ -116,6 +117,7 @@ export async function storeDatasets(
   resetManifestMemo();
   // Blanked datasets leave the memo too: a page must not keep serving what the new manifest dropped.
   forgetDatasets([...pairs.map(([key]) => key), ...blanked]);
+  await rememberPictureRefs(manifest, pairs);
   return pairs.length;
 }
 
@@ -155,6 +157,7 @@ export async function repairDataset(key: string): Promise<OpResult> {
     }));
     forgetDatasets([key]);
     resetManifestMemo();
+    await rememberPictureRefs(server, [[key, dataset]]);
     await setIntegrity(key, true);
     return { ok: true, msg: T.repaired(key) };
   } catch {

@@ -293,17 +293,20 @@ export async function listFiles(folder: string): Promise<ListedFile[]> {
   const segments = folder.split('/').every((s) => s === '') ? [] : pathSegments(folder);
   const start = segments && (await openFolder(segments, false));
   if (!start) return [];
-  const found: ListedFile[] = [];
+  // Sizes are asked for all at once: one file after another costs a round trip each, half a second for a
+  // thousand pictures.
+  const sizes: Array<Promise<ListedFile | null>> = [];
   const visit = async (dir: DirectoryHandle, prefix: string): Promise<void> => {
     for await (const [name, entry] of dir.entries()) {
       if (entry.kind === 'directory') await visit(entry, `${prefix}${name}/`);
-      else {
-        try {
-          found.push({ path: prefix + name, size: (await entry.getFile()).size });
-        } catch {
-          // A file that cannot be read is left out of the list.
-        }
-      }
+      else
+        sizes.push(
+          entry.getFile().then(
+            (file) => ({ path: prefix + name, size: file.size }),
+            // A file that cannot be read is left out of the list.
+            () => null,
+          ),
+        );
     }
   };
   try {
@@ -311,5 +314,6 @@ export async function listFiles(folder: string): Promise<ListedFile[]> {
   } catch {
     // A folder that went away while it was listed: what was found so far stands.
   }
+  const found = (await Promise.all(sizes)).filter((file): file is ListedFile => file !== null);
   return found;
 }
