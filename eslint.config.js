@@ -85,7 +85,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'IntersectionObserver'].map((name) => ({
+        ...[
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'fetch',
+          'IntersectionObserver',
+          'Notification',
+        ].map((name) => ({
           name,
           message: PLATFORM_ONLY,
         })),

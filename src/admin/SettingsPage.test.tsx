@@ -11,6 +11,7 @@ import {
   MORE_TEXTS,
   NETWORK_TEXTS,
   PACK_TEXTS,
+  REMINDER_TEXTS,
   RUN_MODE_TEXTS,
   SIGN_IN_TEXTS,
   UPDATE_TEXTS,
@@ -26,9 +27,16 @@ const CARDS: string[] = [
   NETWORK_TEXTS.title,
   UPDATE_TEXTS.title,
   PACK_TEXTS.title,
+  REMINDER_TEXTS.title,
   MORE_TEXTS.title,
 ];
-const ALWAYS: string[] = [DISPLAY_TEXTS.title, RUN_MODE_TEXTS.title, SIGN_IN_TEXTS.title, MORE_TEXTS.title];
+const ALWAYS: string[] = [
+  DISPLAY_TEXTS.title,
+  RUN_MODE_TEXTS.title,
+  SIGN_IN_TEXTS.title,
+  REMINDER_TEXTS.title,
+  MORE_TEXTS.title,
+];
 
 function cardTitles(): string[] {
   return [...document.querySelectorAll('.ant-card-head-title')].map((e) => e.textContent ?? '');

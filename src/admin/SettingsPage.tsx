@@ -8,6 +8,7 @@ import { inShell, isAndroidShell } from '../platform/shellBridge';
 import { DisplayCard } from './DisplayCard';
 import { NetworkCard } from './NetworkCard';
 import { PackImportCard } from './PackImportCard';
+import { ReminderCard } from './ReminderCard';
 import { RunModeCard } from './RunModeCard';
 import { SignInCard } from './SignInCard';
 import { MORE_TEXTS } from './settingsTexts';
@@ -24,6 +25,7 @@ export default function SettingsPage() {
       {isAndroidShell() && <NetworkCard />}
       {inShell() && <UpdateCard />}
       {mode === 'local' && <PackImportCard />}
+      <ReminderCard />
       <Card title={MORE_TEXTS.title} size="small">
         <Typography.Text type="secondary">{MORE_TEXTS.note}</Typography.Text>
       </Card>

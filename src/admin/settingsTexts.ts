@@ -112,6 +112,16 @@ export const PACK_TEXTS = {
   noFolder: '请先选择更新包文件夹',
 } as const;
 
+export const REMINDER_TEXTS = {
+  title: '保留到期提醒',
+  label: '每天提醒即将到期的保留',
+  on: '已开启保留到期提醒',
+  off: '已关闭保留到期提醒',
+  denied: '浏览器未允许通知：请在浏览器或系统设置中允许本站通知后再开启',
+  unsupported: '当前浏览器不支持系统通知',
+  note: '开启后，每天第一次打开应用时，若有保留在提醒期内（B 类到期前 1 天、C 类 3 天、D 类 14 天）或已过期，发出一条系统通知。',
+} as const;
+
 export const MORE_TEXTS = {
   title: '更多',
   note: '数据集状态、修复与图示管理见“数据管理”页。',

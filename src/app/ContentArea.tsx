@@ -14,6 +14,7 @@ import { useScreenFocus } from './useScreenFocus';
 const ModulePage = lazy(() => import('../lookup/ModulePage'));
 const DetailRouter = lazy(() => import('../lookup/DetailRouter'));
 const DataPage = lazy(() => import('../admin/DataPage'));
+const DeferralsPage = lazy(() => import('../lookup/DeferralsPage'));
 const SettingsPage = lazy(() => import('../admin/SettingsPage'));
 
 /**
@@ -56,6 +57,7 @@ export function ContentArea({ type, path }: { type: AircraftType; path: string }
                 </ForCurrentType>
               }
             />
+            <Route path="/deferrals" element={<DeferralsPage />} />
             <Route path="/data" element={<DataPage />} />
             <Route path="/settings" element={<SettingsPage />} />
             <Route path="*" element={<HomePage type={type} />} />

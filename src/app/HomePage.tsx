@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import type { AircraftType } from '../core/catalog';
 import { AIRCRAFT_NAMES, modulesOf } from '../core/catalog';
 import { moduleRoute } from '../core/routes';
+import { DeferralsDue } from './DeferralsDue';
 import { HomeCard } from './HomeCard';
 import { cardInfo } from './homeCards';
 import { HOME_TEXTS } from './homeTexts';
@@ -19,6 +20,7 @@ export function HomePage({ type }: { type: AircraftType }) {
       <Typography.Title level={4} className="qor-home-title">
         {HOME_TEXTS.title(AIRCRAFT_NAMES[type])}
       </Typography.Title>
+      <DeferralsDue />
       {status?.error && (
         <Alert
           type="error"

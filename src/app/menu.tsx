@@ -1,4 +1,5 @@
-// The shell's menu: home, the catalog's modules of the current type by navigation group, data, settings.
+// The shell's menu: home, the catalog's modules of the current type by navigation group, the deferral log,
+// data, settings.
 import {
   BorderOuterOutlined,
   DatabaseOutlined,
@@ -6,6 +7,7 @@ import {
   HomeOutlined,
   ReadOutlined,
   SafetyCertificateOutlined,
+  ScheduleOutlined,
   SettingOutlined,
   ToolOutlined,
 } from '@ant-design/icons';
@@ -13,7 +15,7 @@ import type { MenuProps } from 'antd';
 import type { ReactNode } from 'react';
 import type { AircraftType, ModuleKind } from '../core/catalog';
 import { modulesOf, NAV_GROUPS } from '../core/catalog';
-import { DATA_KEY, HOME_KEY, moduleRoute, SETTINGS_KEY } from '../core/routes';
+import { DATA_KEY, DEFERRALS_KEY, HOME_KEY, moduleRoute, SETTINGS_KEY } from '../core/routes';
 
 export type MenuItem = Required<MenuProps>['items'][number];
 
@@ -46,6 +48,7 @@ export function buildMenu(type: AircraftType, collapsed: boolean): MenuItem[] {
   return [
     { key: HOME_KEY, icon: <HomeOutlined />, label: '首页' },
     ...groups,
+    { key: DEFERRALS_KEY, icon: <ScheduleOutlined />, label: '保留记录' },
     { key: DATA_KEY, icon: <DatabaseOutlined />, label: '数据管理' },
     { key: SETTINGS_KEY, icon: <SettingOutlined />, label: '设置' },
   ];

@@ -17,6 +17,7 @@ describe('buildMenu', () => {
         ['g-放行依据', ['/m/a320mel', '/m/a320cdl']],
         ['g-技术资料', ['/m/a320tools', '/m/a320ts']],
         ['g-速查工具', ['/m/a320box']],
+        'deferrals',
         'data',
         'settings',
       ],
@@ -28,11 +29,12 @@ describe('buildMenu', () => {
         ['g-放行依据', ['/m/a350mel', '/m/a350cdl']],
         ['g-技术资料', ['/m/a350tools', '/m/a350ts', '/m/a350tips']],
         ['g-速查工具', ['/m/a350acro']],
+        'deferrals',
         'data',
         'settings',
       ],
     ],
-  ] as const)('%s: home, groups in order with modules in catalog order, data, settings', (type, expected) => {
+  ] as const)('%s: home, groups in order with modules in catalog order, deferrals, data, settings', (type, expected) => {
     expect(keysOf(buildMenu(type, false))).toEqual(expected);
   });
 

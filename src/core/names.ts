@@ -44,6 +44,10 @@ export const KEY_TRAFFIC_PREFIX = 'qor_traffic_';
  * renaming it asks again.
  */
 export const KEY_PERSIST_ASKED = 'qor_storage_persist_asked';
+/** Daily notifications of deferrals about to expire, turned on in the settings. Stored: renaming it loses users' data. */
+export const KEY_DEFERRAL_NOTICES = 'qor_deferral_notices';
+/** The calendar day the last deferral notification was shown, so that one is shown a day at most. */
+export const KEY_DEFERRAL_NOTIFIED = 'qor_deferral_notified_day';
 /** The automatic desktop update check. Stored: renaming it loses users' data. */
 export const KEY_AUTO_UPDATE = 'qor_auto_update';
 /**
@@ -201,6 +205,12 @@ export const KV_IMPORTED_PICTURES = 'imported_pictures';
  * Renaming it only costs one recount.
  */
 export const KV_PICTURE_REFS = 'picture_refs';
+/**
+ * The deferrals kept on the device, open and recently closed (a list of records). Kept apart from every
+ * pack and dataset record: clearing a pack or switching the run mode never touches it. Stored: renaming it
+ * loses users' deferrals.
+ */
+export const KV_DEFERRALS = 'deferrals';
 
 // ── Data layer: pictures in the private file area ────────────────────────────────────────────────
 // Folders of the origin private file system. Each holds pictures on users' devices; a new name would leave

@@ -4,6 +4,7 @@ import { findModule } from './catalog';
 
 export const HOME_KEY = '/';
 export const DATA_KEY = 'data';
+export const DEFERRALS_KEY = 'deferrals';
 export const SETTINGS_KEY = 'settings';
 
 const MODULE_PATH = /^\/m\/([a-z0-9]+)/;
@@ -34,6 +35,7 @@ export function selectedKey(path: string): string {
     return moduleRoute(segment);
   }
   if (path === '/data') return DATA_KEY;
+  if (path === '/deferrals') return DEFERRALS_KEY;
   if (path === '/settings') return SETTINGS_KEY;
   return HOME_KEY;
 }
@@ -44,6 +46,7 @@ export function pageTitle(path: string): string {
   if (ANY_MODULE_PATH.test(path)) return UNKNOWN_MODULE_TITLE;
   if (path === '/settings') return '设置';
   if (path === '/data') return '数据管理';
+  if (path === '/deferrals') return '保留记录';
   return '首页';
 }
 

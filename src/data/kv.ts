@@ -143,13 +143,14 @@ export async function kvGet<T = unknown>(key: string): Promise<T | null> {
   return read.ok ? read.value : null;
 }
 
-function putRecord(key: string, value: unknown): Promise<void> {
+/** Answers whether the write committed. */
+function putRecord(key: string, value: unknown): Promise<boolean> {
   return one(
     STORE_KV,
     'readwrite',
     (store) => store.put(value, key),
-    () => undefined,
-    undefined,
+    () => true,
+    false,
   );
 }
 
@@ -178,7 +179,7 @@ function queued<T>(key: string, task: () => Promise<T>): Promise<T> {
  * Writing null clears the record.
  */
 export function kvPut(key: string, value: unknown): Promise<void> {
-  return queued(key, () => putRecord(key, value));
+  return queued(key, async () => void (await putRecord(key, value)));
 }
 
 /**
@@ -188,17 +189,25 @@ export function kvPut(key: string, value: unknown): Promise<void> {
  * through here.
  */
 export function kvUpdate<T>(key: string, change: (old: T | null) => T | null): Promise<void> {
+  return kvUpdateChecked(key, change).then(() => undefined);
+}
+
+/**
+ * `kvUpdate` that answers whether the new value was written: false when the read failed, `change` threw, or
+ * the write did not commit; the record is then as it was. For records whose loss the user would see.
+ */
+export function kvUpdateChecked<T>(key: string, change: (old: T | null) => T | null): Promise<boolean> {
   return queued(key, async () => {
     const old = await kvRead<T>(key);
     // A failed read must not turn into "start from nothing": that would overwrite the whole record.
-    if (!old.ok) return;
+    if (!old.ok) return false;
     let next: T | null;
     try {
       next = change(old.value);
     } catch {
-      return;
+      return false;
     }
-    await putRecord(key, next);
+    return putRecord(key, next);
   });
 }
 

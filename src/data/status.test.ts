@@ -30,6 +30,11 @@ import {
 } from './status';
 
 const PLAIN = 'data/manifest.json';
+/** A copy and a built-in file that the loader lets in, and their sizes as the report counts them. */
+const COPY = dataset({ t: '最低设备清单' });
+const COPY_SIZE = JSON.stringify(COPY).length;
+const FILE = dataset({ n: [1, 2] });
+const FILE_SIZE = JSON.stringify(FILE).length;
 const BUILTIN = 'manifest.json';
 
 /** Serves `datasets` (key → dataset) from the server and lists them in its plain manifest at `versions`. */
@@ -76,9 +81,14 @@ async function copyJson(key: string): Promise<unknown> {
 
 describe('status report', () => {
   it.each<
-    [string, string | number | undefined, { v?: string | number } | null, Partial<Record<string, unknown>>]
+    [
+      string,
+      string | number | undefined,
+      { v?: string | number; json?: unknown } | null,
+      Partial<Record<string, unknown>>,
+    ]
   >([
-    ['a copy of the same version is cached', 2, { v: 2 }, { ok: true, src: T.srcCached, bytes: 14 }],
+    ['a copy of the same version is cached', 2, { v: 2 }, { ok: true, src: T.srcCached, bytes: COPY_SIZE }],
     [
       'a copy of another version is on demand',
       2,
@@ -86,6 +96,12 @@ describe('status report', () => {
       { ok: true, src: T.srcOnDemand, err: T.onDemandNote },
     ],
     ['no copy is on demand', 2, null, { ok: true, src: T.srcOnDemand, err: T.onDemandNote }],
+    [
+      'a copy the loader would refuse is on demand: it is fetched again on use',
+      2,
+      { v: 2, json: { ok: false, error: 'garbage' } },
+      { ok: true, src: T.srcOnDemand, err: T.onDemandNote },
+    ],
     [
       'an entry without v is on demand even with a copy',
       undefined,
@@ -95,7 +111,7 @@ describe('status report', () => {
   ])('online: %s', async (_label, v, copy, row) => {
     const w = newWorld('online');
     w.signed.set(PLAIN, json({ ...plainManifest(), a320mel: entry('a320mel', v) }));
-    if (copy) await writeCopy(copyKey('online', 'a320mel'), { t: '最低设备清单' }, copy.v);
+    if (copy) await writeCopy(copyKey('online', 'a320mel'), copy.json ?? COPY, copy.v);
     const rows = await statusReport();
     expect(rows.find((r) => r.key === 'a320mel')).toEqual({ key: 'a320mel', ...row });
     await drain();
@@ -107,21 +123,35 @@ describe('status report', () => {
   it('bytes count characters of the JSON text, so Chinese text counts less than its UTF-8 size', async () => {
     const w = newWorld('online');
     w.signed.set(PLAIN, json({ ...plainManifest(), a320mel: entry('a320mel', 1) }));
-    await writeCopy(copyKey('online', 'a320mel'), { t: '最低设备清单' }, 1);
+    await writeCopy(copyKey('online', 'a320mel'), COPY, 1);
     const row = (await statusReport()).find((r) => r.key === 'a320mel');
-    expect(row?.bytes).toBe('{"t":"最低设备清单"}'.length);
-    expect(row?.bytes).toBeLessThan(new TextEncoder().encode('{"t":"最低设备清单"}').length);
+    expect(row?.bytes).toBe(JSON.stringify(COPY).length);
+    expect(row?.bytes).toBeLessThan(new TextEncoder().encode(JSON.stringify(COPY)).length);
   });
 
-  it.each<[string, { v?: string | number } | null, Reply | undefined, Record<string, unknown>]>([
-    ['a pack copy of the same version', { v: 1 }, undefined, { ok: true, src: T.srcPack, bytes: 7 }],
+  it.each<
+    [string, { v?: string | number; json?: unknown } | null, Reply | undefined, Record<string, unknown>]
+  >([
+    ['a pack copy of the same version', { v: 1 }, undefined, { ok: true, src: T.srcPack, bytes: COPY_SIZE }],
     [
       'a pack copy of another version falls to the built-in file',
       { v: 9 },
-      json([1, 2]),
-      { ok: true, src: T.srcBuiltin, bytes: 5 },
+      json(FILE),
+      { ok: true, src: T.srcBuiltin, bytes: FILE_SIZE },
     ],
-    ['the built-in file', null, json([1, 2]), { ok: true, src: T.srcBuiltin, bytes: 5 }],
+    ['the built-in file', null, json(FILE), { ok: true, src: T.srcBuiltin, bytes: FILE_SIZE }],
+    [
+      'a pack copy of the same version that the loader would refuse',
+      { v: 1, json: { ok: false, error: 'garbage' } },
+      undefined,
+      { ok: false, src: T.srcPack, bytes: 30, err: expect.stringContaining('缺少 meta') },
+    ],
+    [
+      'a built-in file of the wrong shape',
+      null,
+      json({ ok: false }),
+      { ok: false, src: T.srcBuiltin, bytes: 12, err: expect.stringContaining('缺少 meta') },
+    ],
     [
       'neither pack copy nor built-in file',
       null,
@@ -143,7 +173,7 @@ describe('status report', () => {
   ])('local: %s', async (_label, copy, file, row) => {
     const w = newWorld('local');
     w.builtin.set(BUILTIN, json({ a320mel: entry('a320mel', 1), a330mel: { v: 1 } }));
-    if (copy) await writeCopy(copyKey('pack', 'a320mel'), { a: 1 }, copy.v);
+    if (copy) await writeCopy(copyKey('pack', 'a320mel'), copy.json ?? COPY, copy.v);
     if (file) w.builtin.set('a320mel.json', file);
     const rows = await statusReport();
     // Members without data get no row.

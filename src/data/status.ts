@@ -58,24 +58,35 @@ async function copyFor(kind: CopyKind, key: string, entry: DatasetEntry): Promis
   return copy && sameVersion(entry.v, copy.v) ? copy : null;
 }
 
+/** Why the loader would refuse this dataset, or null when it would let it in. */
+function refusal(key: string, json: unknown): string | null {
+  const checked = checkDataset(key, json);
+  return checked.ok ? null : checked.error;
+}
+
 async function onlineRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
   const copy = await copyFor('online', key, entry);
-  if (!copy) return { key, ok: true, src: T.srcOnDemand, err: T.onDemandNote };
+  // A copy the loader would refuse is fetched again on use, as if there were none.
+  if (!copy || refusal(key, copy.json) !== null)
+    return { key, ok: true, src: T.srcOnDemand, err: T.onDemandNote };
   void setIntegrity(key, true);
   return { key, ok: true, src: T.srcCached, bytes: jsonLength(copy.json) };
 }
 
+/** A row for what local mode would serve: sound only when the loader would let it in. */
+function servedRow(key: string, src: string, json: unknown): StatusRow {
+  const err = refusal(key, json);
+  void setIntegrity(key, err === null, err ?? undefined);
+  return err === null
+    ? { key, ok: true, src, bytes: jsonLength(json) }
+    : { key, ok: false, src, bytes: jsonLength(json), err };
+}
+
 async function localRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
   const copy = await copyFor('pack', key, entry);
-  if (copy) {
-    void setIntegrity(key, true);
-    return { key, ok: true, src: T.srcPack, bytes: jsonLength(copy.json) };
-  }
+  if (copy) return servedRow(key, T.srcPack, copy.json);
   const file = await readBuiltinDataset(lastSegment(entry.data));
-  if (file.ok) {
-    void setIntegrity(key, true);
-    return { key, ok: true, src: T.srcBuiltin, bytes: jsonLength(file.json) };
-  }
+  if (file.ok) return servedRow(key, T.srcBuiltin, file.json);
   const failure = file.status === 404 ? NOT_DOWNLOADED : file.status ? failHttp(file.status) : file.reason;
   const err = failure || T.unknownReason;
   void setIntegrity(key, false, err);
@@ -106,7 +117,8 @@ export async function storeDatasets(
   manifest: Manifest,
   pairs: ReadonlyArray<readonly [string, unknown]>,
 ): Promise<number> {
-  await keepStorage();
+  // Not awaited: a browser that asks the user must not hold the write until they answer.
+  void keepStorage();
   const blanked = await writePackSet({
     copies: pairs.map(([key, json]) => [key, json, datasetEntry(manifest, key)?.v] as const),
     // Members without data keep their copies: only what the manifest drops altogether goes.

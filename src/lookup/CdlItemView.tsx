@@ -14,6 +14,7 @@ import {
 } from './detailViews';
 import type { HandoverRequest } from './handover';
 import { HandoverDialog } from './HandoverDialog';
+import type { DeferralPlace } from './deferralLog';
 import { chapterName } from './listRows';
 import './lookup.css';
 import type { PictureFetchHook } from './Media';
@@ -32,6 +33,8 @@ export interface CdlItemViewProps {
   /** Empty when the fleet list has none for the MSN. */
   registration: string;
   useFetch?: PictureFetchHook;
+  /** Where the item was read, for keeping a deferral from its handover; none: the handover only copies. */
+  keep?: DeferralPlace;
   /** The clock of the handover date; the current time unless a test fixes it. */
   now?: () => Date;
 }
@@ -100,6 +103,7 @@ export function CdlItemView(props: CdlItemViewProps) {
         registration={registration}
         onDismiss={() => setHandover(null)}
         now={now}
+        keep={props.keep}
       />
     </div>
   );

@@ -38,6 +38,10 @@ import { NefItemView } from './NefItemView';
 import { OverviewView } from './OverviewView';
 import { ProcedureView } from './ProcedureView';
 import { MEL_ITEM_TEXTS } from './melDetail';
+import type { DeferralPlace } from './deferralLog';
+import { revisionText } from './deferralLog';
+import { detailPath } from './listRows';
+import { revisionShown } from '../data/loader';
 import './lookup.css';
 
 export const DETAIL_TEXTS = {
@@ -67,6 +71,17 @@ function auxDataset(ctx: ViewContext, position: 0 | 1): CheckedDataset | null {
   return key === undefined ? null : (ctx.aux[key] ?? null);
 }
 
+/** Where a handover of this item is read, for keeping the deferral. */
+function placeOf(ctx: ViewContext, kind: string): DeferralPlace {
+  return {
+    type: ctx.module.ac,
+    msn: ctx.msn === null ? '' : String(ctx.msn),
+    moduleKey: ctx.module.key,
+    itemPath: detailPath(ctx.module.key, kind, ctx.id),
+    revision: revisionText(revisionShown(ctx.main)),
+  };
+}
+
 const melItem: View = (ctx) => {
   const dataset = datasetOf('mel', ctx.main);
   // A module of another kind has no MEL items to find.
@@ -82,6 +97,7 @@ const melItem: View = (ctx) => {
       moduleKey={ctx.module.key}
       msn={ctx.msn}
       registration={ctx.registration}
+      keep={placeOf(ctx, KIND_MEL_ITEM)}
     />
   );
 };
@@ -133,6 +149,7 @@ const cdlItemView = ofKind('cdl', V.cdlNotFound, (dataset, ctx) => (
     datasetKey={ctx.module.dataset}
     msn={ctx.msn}
     registration={ctx.registration}
+    keep={placeOf(ctx, KIND_CDL_ITEM)}
   />
 ));
 

@@ -1,9 +1,14 @@
-// The handover dialogs: the (M) procedure question when needed, then the editable text with its copy button.
-import { Button, Input, Modal, Typography } from 'antd';
+// The handover dialogs: the (M) procedure question when needed, then the editable text with its copy button
+// and, where the page names the item, the button that keeps the deferral on the device.
+import { App, Button, Input, Modal, Typography } from 'antd';
 import { useEffect, useRef, useState } from 'react';
 import { copyText } from './clipboard';
+import type { DeferralPlace } from './deferralLog';
+import { deferralRecord, KEEP_TEXTS } from './deferralLog';
 import { handoverText } from './handover';
 import type { HandoverRequest } from './handover';
+import { readIdentity } from '../auth/session';
+import { keepDeferral, newDeferralId } from '../data/deferrals';
 import { currentDate } from '../platform/clock';
 
 export const HANDOVER_DIALOG_TEXTS = {
@@ -30,6 +35,8 @@ export interface HandoverDialogProps {
   onDismiss: () => void;
   /** The clock that dates the text; the current time unless a test fixes it. */
   now?: () => Date;
+  /** Where the item was read, so that the deferral can be kept; without it the dialog only copies. */
+  keep?: DeferralPlace;
 }
 
 // Each request object gets its own number, so that a new request remounts the flow and starts over.
@@ -44,7 +51,13 @@ function requestKey(request: HandoverRequest): number {
   return n;
 }
 
-export function HandoverDialog({ request, registration, onDismiss, now = currentDate }: HandoverDialogProps) {
+export function HandoverDialog({
+  request,
+  registration,
+  onDismiss,
+  now = currentDate,
+  keep,
+}: HandoverDialogProps) {
   // The copied flag outlives a request: only its own timer clears it.
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -67,6 +80,7 @@ export function HandoverDialog({ request, registration, onDismiss, now = current
       now={now}
       copied={copied}
       onCopy={copy}
+      keep={keep}
     />
   );
 }
@@ -78,9 +92,58 @@ interface FlowProps {
   now: () => Date;
   copied: boolean;
   onCopy: (text: string) => Promise<void>;
+  keep: DeferralPlace | undefined;
 }
 
-function HandoverFlow({ request, registration, onDismiss, now, copied, onCopy }: FlowProps) {
+/** Keeps the deferral with the text as edited, asking before it replaces one of the same aircraft and item. */
+function useKeepDeferral(
+  request: HandoverRequest,
+  registration: string,
+  place: DeferralPlace | undefined,
+  now: () => Date,
+) {
+  const { message, modal } = App.useApp();
+  const [keeping, setKeeping] = useState(false);
+  const keep = async (text: string) => {
+    const empNo = readIdentity()?.empNo;
+    if (!place || !empNo) {
+      message.error(KEEP_TEXTS.signedOut);
+      return;
+    }
+    const record = deferralRecord(request, place, {
+      empNo,
+      registration,
+      text,
+      id: newDeferralId(),
+      at: now(),
+    });
+    setKeeping(true);
+    try {
+      let outcome = await keepDeferral(record, false);
+      if (outcome === 'exists') {
+        const replace = await modal.confirm({
+          title: KEEP_TEXTS.replaceTitle,
+          content: KEEP_TEXTS.replaceContent(record.ref),
+          okText: KEEP_TEXTS.replace,
+          cancelText: KEEP_TEXTS.cancel,
+          autoFocusButton: 'cancel',
+          okButtonProps: { autoInsertSpace: false },
+          cancelButtonProps: { autoInsertSpace: false },
+        });
+        if (!replace) return;
+        outcome = await keepDeferral(record, true);
+      }
+      if (outcome === 'failed') message.error(KEEP_TEXTS.failed);
+      else message.success(outcome === 'replaced' ? KEEP_TEXTS.replaced : KEEP_TEXTS.kept);
+    } finally {
+      setKeeping(false);
+    }
+  };
+  return { keeping, keep };
+}
+
+function HandoverFlow({ request, registration, onDismiss, now, copied, onCopy, keep }: FlowProps) {
+  const keeper = useKeepDeferral(request, registration, keep, now);
   const [confirming, setConfirming] = useState(request.hasM);
   const [text, setText] = useState(() =>
     request.hasM ? '' : handoverText(request, registration, false, now()),
@@ -118,6 +181,18 @@ function HandoverFlow({ request, registration, onDismiss, now, copied, onCopy }:
           <Button key="close" autoInsertSpace={false} onClick={onDismiss}>
             {T.close}
           </Button>,
+          ...(keep
+            ? [
+                <Button
+                  key="keep"
+                  autoInsertSpace={false}
+                  loading={keeper.keeping}
+                  onClick={() => void keeper.keep(text)}
+                >
+                  {KEEP_TEXTS.keep}
+                </Button>,
+              ]
+            : []),
           <Button key="copy" type="primary" autoInsertSpace={false} onClick={() => void onCopy(text)}>
             {copied ? T.copied : T.copy}
           </Button>,

@@ -16,6 +16,7 @@ import type { CategoryDialogContent } from './categoryDialog';
 import { ExpiryDialog } from './ExpiryDialog';
 import type { HandoverRequest } from './handover';
 import { HandoverDialog } from './HandoverDialog';
+import type { DeferralPlace } from './deferralLog';
 import { badgeColour, chapterName, pressable } from './listRows';
 import './lookup.css';
 import {
@@ -50,6 +51,8 @@ export interface MelItemDetailProps {
   msn: number | null;
   /** Empty when the fleet list has none for the MSN. */
   registration: string;
+  /** Where the item was read, for keeping a deferral from its handover; none: the handover only copies. */
+  keep?: DeferralPlace;
   /** The clock of the expiry and handover dates; the current time unless a test fixes it. */
   now?: () => Date;
 }
@@ -113,6 +116,7 @@ export function MelItemDetail(props: MelItemDetailProps) {
         registration={registration}
         onDismiss={() => setHandover(null)}
         now={now}
+        keep={props.keep}
       />
       <LevelDialog content={level} onClose={() => setLevel(null)} />
       <ReferenceDialog content={refDialog} onClose={() => setRefDialog(null)} />

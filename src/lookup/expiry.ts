@@ -50,3 +50,20 @@ export function expiryFor(date: Date, category: string | null | undefined): Expi
     remark: EXPIRY_TEXTS.remark,
   };
 }
+
+/** 2024-03-05: the form deferrals keep their days in. */
+export function calendarDay(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** The first and last day of the deferral that `expiryFor` describes, as calendar days; null without one. */
+export function deferralPeriod(
+  date: Date,
+  category: string | null | undefined,
+): { startDay: string; expiryDay: string } | null {
+  const key = String(category ?? '').toUpperCase();
+  const days = Object.hasOwn(DEFERRAL_DAYS, key) ? DEFERRAL_DAYS[key] : undefined;
+  if (days === undefined || !(date instanceof Date) || Number.isNaN(date.getTime())) return null;
+  const start = addDays(date, 1);
+  return { startDay: calendarDay(start), expiryDay: calendarDay(addDays(start, days - 1)) };
+}

@@ -2,7 +2,8 @@
 // all be released at once: the picture store's on sign-out and on a run-mode switch.
 import { capability } from './capability';
 
-export type AddressOwner = 'picture' | 'qr';
+/** Who holds an address: pictures, the QR picture, or a file handed to the browser to save. */
+export type AddressOwner = 'picture' | 'qr' | 'download';
 
 export interface ObjectAddresses {
   create(blob: Blob): string;
