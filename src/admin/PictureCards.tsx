@@ -12,7 +12,7 @@ import { PICTURE_TEXTS as T, PREDOWNLOAD_CARD_TEXTS as P } from './dataPageTexts
 
 function ProgressTag({ row }: { row: PictureRow }) {
   if (row.done >= row.refs) return <Tag color="success">{`${T.complete}${row.done}/${row.refs}`}</Tag>;
-  if (row.done > 0) return <Tag color="processing">{`${row.done}/${row.refs}`}</Tag>;
+  if (row.done > 0) return <Tag color="blue">{`${row.done}/${row.refs}`}</Tag>;
   return <Tag>{`0/${row.refs}`}</Tag>;
 }
 

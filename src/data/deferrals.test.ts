@@ -15,6 +15,8 @@ import {
   readDeferrals,
 } from './deferrals';
 import { kvGet, kvPut, resetKvForTests } from './kv';
+import { switchRunMode } from './runModeSwitch';
+import { clearDownloadedData } from './status';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 8);
@@ -122,6 +124,17 @@ describe('closing and the closed list', () => {
     await keepDeferral(record(), false);
     expect(await closeDeferral('nope')).toBe(false);
     expect((await readDeferrals())[0]?.closedAt).toBeUndefined();
+  });
+});
+
+describe('what other clearing leaves alone', () => {
+  it('clearing the data pack and switching the run mode keep every deferral', async () => {
+    const kept = record();
+    await keepDeferral(kept, false);
+    await clearDownloadedData();
+    switchRunMode('local');
+    switchRunMode('online');
+    expect(await readDeferrals()).toEqual([kept]);
   });
 });
 

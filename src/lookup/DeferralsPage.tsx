@@ -58,7 +58,7 @@ const T = DEFERRALS_TEXTS;
 
 const STATE_COLOURS: Record<DeferralState, string> = {
   none: 'default',
-  open: 'processing',
+  open: 'blue',
   soon: 'warning',
   today: 'warning',
   expired: 'error',
