@@ -11,7 +11,7 @@ import { DeferralsDue } from '../app/DeferralsDue';
 import type { DeferralRecord } from '../core/deferral';
 import { KEY_DEFERRAL_NOTICES, KEY_DEFERRAL_NOTIFIED } from '../core/names';
 import { keepDeferral, readDeferrals } from '../data/deferrals';
-import { newWorld } from '../data/datasetTestKit';
+import { entry, json, newWorld } from '../data/datasetTestKit';
 import { installClockDouble } from '../platform/clockDouble';
 import { installSystemNoticesDouble } from '../platform/notificationsDouble';
 import DeferralsPage from './DeferralsPage';
@@ -208,6 +208,25 @@ describe('the deferral log page', () => {
     await pick(file);
     expect(await screen.findByText('已导入 1 条保留记录；另有 1 条属于其他工号，未导入')).toBeTruthy();
     await waitFor(() => expect(cards()).toHaveLength(2));
+  });
+
+  it("says when the item's dataset has a new revision since the deferral was kept", async () => {
+    const w = newWorld('local');
+    writeToken('tok-1');
+    writeIdentity({ empNo: '100001', name: '王工', expires: TODAY + 86_400_000 });
+    const mel = { meta: { kind: 'mel', ac: 'a320', title: 'MEL', ata: {}, cat: {} }, index: [], items: {} };
+    w.builtin.set('a320mel.json', json(mel));
+    w.builtin.set(
+      'manifest.json',
+      json({ a320mel: entry('a320mel', 2, { rev: 'R13', revDate: '2026-12-01' }) }),
+    );
+    await withRecords([
+      record({ ref: 'MEL 21-52-01A', revision: 'R12 2026-06-01' }),
+      record({ ref: 'MEL 30-11-01A', revision: 'R13 2026-12-01' }),
+    ]);
+    const revised = await screen.findByText('数据已更新');
+    expect(revised.closest('.qor-deferral')?.textContent).toContain('MEL 21-52-01A');
+    expect(screen.getAllByText('数据已更新')).toHaveLength(1);
   });
 
   it('is closed to a signed-out device', () => {
