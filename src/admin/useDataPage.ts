@@ -64,7 +64,7 @@ const OVERVIEW_SOURCES = {
  * Hands the thread back for a moment, so that the page paints and takes keys between two datasets: a
  * message rather than a timer, which nested timers would hold back by 4 ms each.
  */
-function pause(): Promise<void> {
+export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -161,7 +161,7 @@ export function useDataPage(): DataPage {
     try {
       const [map, refs] = await Promise.all([
         preDownloadMap().catch(() => new Map<string, number>()),
-        pictureRefsOf(sound, pause),
+        pictureRefsOf(sound, yieldToPage),
       ]);
       if (run !== statsRun.current) return;
       present.current = map;
@@ -298,7 +298,7 @@ export function useDataPage(): DataPage {
       return;
     }
     setPreDownloading(true);
-    const refs = await pictureRefsOf(selection, pause);
+    const refs = await pictureRefsOf(selection, yieldToPage);
     const paths = unionOfPictures(selection, refs);
     if (!open.current) return;
     setPreDownloading(false);

@@ -285,15 +285,21 @@ describe('importing an encrypted full pack', () => {
     expect(await kvGet(KV_WRAPPED_KEY)).toBe(sealer.wrapped);
   });
 
-  it('a failed import keeps its key current and stored', async () => {
+  it('a failed import keeps its key current, and the key of the earlier pack stored', async () => {
     newDevice();
+    const earlier = encryptionFixture();
+    const first = await importFullPack(
+      await packFile(encryptedEntries(earlier, { pictures: { '21/old.png': 'old picture' } })),
+    );
+    expect(first.ok).toBe(true);
     const sealer = encryptionFixture();
     const result = await importFullPack(
       await packFile(encryptedEntries(sealer, { datasets: { a320mel: DATASETS.a320mel } })),
     );
     expect(result).toEqual({ ok: false, msg: TEXTS.datasetMissing + 'a330cdl.json' });
     await drain();
-    expect(await kvGet(KV_WRAPPED_KEY)).toBe(sealer.wrapped);
+    // The next page life restores the stored key: it must be the one the pictures in use are sealed with.
+    expect(await kvGet(KV_WRAPPED_KEY)).toBe(earlier.wrapped);
     expect(hasCurrentKey()).toBe(true);
   });
 });
@@ -495,6 +501,16 @@ describe('a pack that is refused stores nothing and leaves the earlier pack and 
     const result = await importFullPack(await plainPack({ pictures: { 'new.png': 'new' } }));
     vi.restoreAllMocks();
     expect(result).toEqual({ ok: false, msg: TEXTS.storeFailed });
+    expect(await deviceState(w)).toEqual(before);
+  });
+
+  it('a picture write refused for want of space says so, and discards the new pictures', async () => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    w.files.failWrites = true;
+    const result = await importFullPack(await plainPack({ pictures: NEW_PICTURES }));
+    w.files.failWrites = false;
+    expect(result).toEqual({ ok: false, msg: TEXTS.failed + TEXTS.noSpace });
     expect(await deviceState(w)).toEqual(before);
   });
 

@@ -13,9 +13,17 @@ import {
 } from '../core/names';
 import type { Manifest } from './manifest';
 import { datasetEntry, datasetKeys, isManifest, lastSegment, manifestMember } from './manifest';
-import { writableFileOpener } from '../platform/files';
+import { isQuotaError, writableFileOpener } from '../platform/files';
 import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
-import { QORI_ALG, QORI_KEY, QORI_VERSION, decryptAndParse, isContainer, rememberWrappedKey } from './qori';
+import {
+  QORI_ALG,
+  QORI_KEY,
+  QORI_VERSION,
+  activateWrappedKey,
+  decryptAndParse,
+  isContainer,
+  rememberWrappedKey,
+} from './qori';
 import { storeDatasets } from './status';
 import type { TarChooser, TarSink } from './tar';
 import { TAR_TEXTS, WriteBehind, bytesCollector, nullSink, textCollector, walkTar } from './tar';
@@ -73,6 +81,7 @@ export const TEXTS = {
   unsafePath: (path: string) => `数据包中有不安全的路径：${path}`,
   datasetsTooLarge: (path: string, limit: number) => `${path} 使数据集合计超过 ${mib(limit)} 的大小上限`,
   storeFailed: '保存失败：本机存储不可用，原有数据未改动',
+  noSpace: '本机存储空间不足，原有数据未改动',
   fullImported: (count: number, encrypted: boolean) =>
     `已导入全量包：${count} 个数据集${encrypted ? '（加密数据包，数据密钥已保存）' : ''}，图示已替换。`,
   picturesKept: (count: number) => `已导入全量包：${count} 个数据集；图示未能替换，仍为原有图示。`,
@@ -92,6 +101,8 @@ const DECRYPT_REASONS: Readonly<Record<string, string>> = {
 
 function reasonOf(error: unknown): string {
   if (error instanceof SyntaxError) return '不是有效的 JSON';
+  // The browser's own text of a full disk is English and says nothing of what was kept.
+  if (isQuotaError(error)) return TEXTS.noSpace;
   const message = error instanceof Error ? error.message : '';
   return DECRYPT_REASONS[message] ?? (message || TEXTS.fallbackReason);
 }
@@ -298,9 +309,10 @@ async function openDatasets(
 /**
  * Imports a full data pack. The pictures are written into a folder of their own and put in place of the
  * imported pictures only once the datasets are stored; a failed import leaves the earlier datasets and
- * pictures as they were. The wrapped key of an encrypted pack is activated and stored even when the import
- * fails later. `progress` gets the compressed bytes read so far over both passes, out of twice the file's
- * size. Never throws.
+ * pictures as they were. The wrapped key of an encrypted pack is activated at once but stored only with the
+ * datasets: the earlier pack's pictures may be sealed with another key, which a reload must still restore.
+ * `progress` gets the compressed bytes read so far over both passes, out of twice the file's size. Never
+ * throws.
  */
 export async function importFullPack(
   file: Blob,
@@ -327,21 +339,23 @@ export async function importFullPack(
     if (found.encrypted) {
       const wrapped = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
       if (typeof wrapped !== 'string' || !wrapped.trim()) return fail(TEXTS.noWrappedKey);
-      void rememberWrappedKey(wrapped);
+      activateWrappedKey(wrapped);
+      return await takePack(file, count, manifest, wrapped);
     }
-    return await takePack(file, count, manifest, found.encrypted);
+    return await takePack(file, count, manifest, null);
   } catch (error) {
     return fail(TEXTS.failed + reasonOf(error));
   }
 }
 
-/** Pass 2 and the store, around the staged picture folder. */
+/** Pass 2 and the store, around the staged picture folder; `wrapped` is the key of an encrypted pack. */
 async function takePack(
   file: Blob,
   count: (bytes: number) => void,
   manifest: Manifest,
-  encrypted: boolean,
+  wrapped: string | null,
 ): Promise<ImportResult> {
+  const encrypted = wrapped !== null;
   const stage = await stageImportedPictures();
   const pictures = new WriteBehind({ ...PICTURE_WRITES, open: writableFileOpener() });
   let stored: number;
@@ -360,6 +374,7 @@ async function takePack(
       await discardStagedPictures(stage);
       return fail(TEXTS.storeFailed);
     }
+    if (wrapped !== null) await rememberWrappedKey(wrapped);
   } catch (error) {
     // Writes still running would put files back into the folder being discarded.
     await pictures.settle();

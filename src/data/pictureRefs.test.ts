@@ -6,7 +6,7 @@ import { dataset, entry, json, newWorld, plainManifest } from './datasetTestKit'
 import { kvGet, kvPut } from './kv';
 import { forgetDatasets } from './loader';
 import { pictureRefsOf } from './pictureRefs';
-import { storeDatasets } from './status';
+import { statusReport, storeDatasets } from './status';
 
 const BUILTIN = 'manifest.json';
 
@@ -63,6 +63,26 @@ describe('picture references of datasets', () => {
     await kvPut(KV_PICTURE_REFS, { a: { v: 1, refs: ['images/21/x.png'] } });
     w.builtin.set(BUILTIN, json(plainManifest({ a: entry('a', 1, { imgDir: 'images/a320/' }) })));
     expect(await pictureRefsOf(['a'])).toEqual(new Map([['a', ['images/a320/x.png']]]));
+  });
+
+  it('a check in local mode counts what it read, so the statistics after it load nothing', async () => {
+    const w = localSet({ a: 1, b: 1 }, { a: ['images/1.png'], b: [] });
+    await statusReport();
+    expect(await kvGet(KV_PICTURE_REFS)).toEqual({
+      a: { v: 1, refs: ['images/1.png'] },
+      b: { v: 1, refs: [] },
+    });
+    forgetDatasets();
+    const loads = w.count('builtin');
+    const pauses: number[] = [];
+    expect(await pictureRefsOf(['a', 'b'], async () => void pauses.push(1))).toEqual(
+      new Map([
+        ['a', ['images/1.png']],
+        ['b', []],
+      ]),
+    );
+    expect(w.count('builtin')).toBe(loads);
+    expect(pauses).toEqual([]);
   });
 
   it('a stored set is counted as it is stored', async () => {

@@ -35,15 +35,21 @@ async function keep(found: ReadonlyArray<readonly [string, Version | undefined, 
 }
 
 /**
- * Remembers the pictures of datasets just stored for `manifest`, so that the data management page finds
- * them counted. Never throws: a record that cannot be written is recounted later.
+ * Remembers the pictures of datasets just stored for `manifest` (or just read by a check), so that the data
+ * management page finds them counted. With `onlyMissing`, datasets whose version the record already holds
+ * are not walked again. Never throws: a record that cannot be written is recounted later.
  */
 export async function rememberPictureRefs(
   manifest: Manifest,
   pairs: ReadonlyArray<readonly [string, unknown]>,
+  onlyMissing = false,
 ): Promise<void> {
   try {
-    await keep(pairs.map(([key, json]) => [key, datasetEntry(manifest, key)?.v, writtenPictureRefs(json)]));
+    const record = onlyMissing ? await kvGet(KV_PICTURE_REFS) : null;
+    const due = pairs
+      .map(([key, json]) => [key, datasetEntry(manifest, key)?.v, json] as const)
+      .filter(([key, v]) => !onlyMissing || keptFor(record, key, v) === null);
+    await keep(due.map(([key, v, json]) => [key, v, writtenPictureRefs(json)] as const));
   } catch {
     // Counted again when the page asks.
   }

@@ -3,6 +3,7 @@ import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { KV_PICTURE_INDEX } from '../core/names';
 import { writeFile } from '../platform/files';
+import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import { createObjectAddress, keepPictureAddress, PICTURE_MEMORY_LIMIT } from '../platform/objectAddresses';
 import { releasePictureAddresses } from '../platform/objectAddresses';
 import { kvGet, kvPut } from './kv';
@@ -177,6 +178,13 @@ describe('the online cache and the other places', () => {
     w.files.failWrites = true;
     expect(await putInOnlineCache('images/new.png', utf8('new'))).toBe(false);
     expect(await kvGet(KV_PICTURE_INDEX)).toEqual({ [CACHED('images/old.png')]: { at: 1, size: 3 } });
+  });
+
+  it('without an object store to index it, nothing is written', async () => {
+    const w = newPictureWorld();
+    installObjectDatabasesDouble(null);
+    expect(await putInOnlineCache('images/new.png', utf8('new'))).toBe(false);
+    expect(await w.files.dump()).toEqual({});
   });
 
   it('clearing the online cache empties its folder and index and revokes the kept addresses', async () => {

@@ -141,7 +141,14 @@ export async function putInOnlineCache(ref: string, data: Uint8Array | Blob): Pr
   const path = cachePath(ref);
   const size = data instanceof Blob ? data.size : data.byteLength;
   try {
-    await updateIndex((index) => ({ ...index, [path]: { at: now(), size } }));
+    // Without a readable index (no object store in this page life) nothing is written: a file that no
+    // entry names would count against no limit and never be evicted.
+    let indexed = false;
+    await updateIndex((index) => {
+      indexed = true;
+      return { ...index, [path]: { at: now(), size } };
+    });
+    if (!indexed) return false;
     const body = data instanceof Blob ? data : (data as Uint8Array<ArrayBuffer>);
     if (!(await writeFile(path, body))) {
       // No entry may name a file that was never written: it would count against the limit for ever.

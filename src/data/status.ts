@@ -74,35 +74,45 @@ async function onlineRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
 }
 
 /** A row for what local mode would serve: sound only when the loader would let it in. */
-function servedRow(key: string, src: string, json: unknown): StatusRow {
+function servedRow(key: string, src: string, json: unknown, sound: Array<[string, unknown]>): StatusRow {
   const err = refusal(key, json);
   void setIntegrity(key, err === null, err ?? undefined);
-  return err === null
-    ? { key, ok: true, src, bytes: jsonLength(json) }
-    : { key, ok: false, src, bytes: jsonLength(json), err };
+  if (err !== null) return { key, ok: false, src, bytes: jsonLength(json), err };
+  sound.push([key, json]);
+  return { key, ok: true, src, bytes: jsonLength(json) };
 }
 
-async function localRow(key: string, entry: DatasetEntry): Promise<StatusRow> {
+async function localRow(
+  key: string,
+  entry: DatasetEntry,
+  sound: Array<[string, unknown]>,
+): Promise<StatusRow> {
   const copy = await copyFor('pack', key, entry);
-  if (copy) return servedRow(key, T.srcPack, copy.json);
+  if (copy) return servedRow(key, T.srcPack, copy.json, sound);
   const file = await readBuiltinDataset(lastSegment(entry.data));
-  if (file.ok) return servedRow(key, T.srcBuiltin, file.json);
+  if (file.ok) return servedRow(key, T.srcBuiltin, file.json, sound);
   const failure = file.status === 404 ? NOT_DOWNLOADED : file.status ? failHttp(file.status) : file.reason;
   const err = failure || T.unknownReason;
   void setIntegrity(key, false, err);
   return { key, ok: false, src: err === NOT_DOWNLOADED ? T.srcServer : T.srcBuiltin, err };
 }
 
-/** One row per dataset of the manifest in use; throws when the manifest cannot be loaded. */
+/**
+ * One row per dataset of the manifest in use; throws when the manifest cannot be loaded. In local mode the
+ * datasets it read whole are counted for their pictures on the way, where that count is not kept yet, so
+ * that the page's picture statistics after a check need no second read of every dataset.
+ */
 export async function statusReport(): Promise<StatusRow[]> {
   const manifest = await loadManifest();
   const local = dataSource() === SOURCE_LOCAL;
   const rows: StatusRow[] = [];
+  const sound: Array<[string, unknown]> = [];
   for (const key of datasetKeys(manifest)) {
     const entry = datasetEntry(manifest, key);
     if (!entry) continue;
-    rows.push(local ? await localRow(key, entry) : await onlineRow(key, entry));
+    rows.push(local ? await localRow(key, entry, sound) : await onlineRow(key, entry));
   }
+  await rememberPictureRefs(manifest, sound, true);
   return rows;
 }
 
