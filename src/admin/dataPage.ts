@@ -273,3 +273,19 @@ export function noSpaceText(needed: number, space: StorageSpace | null): string 
     formatBytes(needed - space.available),
   );
 }
+
+// ── Pausing ──────────────────────────────────────────────────────────────────────────────────────
+/**
+ * Hands the thread back for a moment, so that the page paints and takes keys between two datasets: a
+ * message rather than a timer, which nested timers would hold back by 4 ms each.
+ */
+export function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

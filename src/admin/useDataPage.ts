@@ -37,6 +37,7 @@ import {
   presentBytes,
   readOverview,
   pictureRows as rowsOfPictures,
+  yieldToPage,
   unionOfPictures,
   withServerOnlyRows,
 } from './dataPage';
@@ -59,21 +60,6 @@ const OVERVIEW_SOURCES = {
   dataDirInfo,
   storageSpace: readStorageSpace,
 };
-
-/**
- * Hands the thread back for a moment, so that the page paints and takes keys between two datasets: a
- * message rather than a timer, which nested timers would hold back by 4 ms each.
- */
-export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export interface DataPageState {
   local: boolean;

@@ -34,9 +34,12 @@ describe('buildMenu', () => {
         'settings',
       ],
     ],
-  ] as const)('%s: home, groups in order with modules in catalog order, deferrals, data, settings', (type, expected) => {
-    expect(keysOf(buildMenu(type, false))).toEqual(expected);
-  });
+  ] as const)(
+    '%s: home, groups in order with modules in catalog order, deferrals, data, settings',
+    (type, expected) => {
+      expect(keysOf(buildMenu(type, false))).toEqual(expected);
+    },
+  );
 
   it('hides group labels behind a single space when collapsed and gives tooltips from desc', () => {
     const group = buildMenu('a330', true)[1] as { label: string; children: { title: string }[] };

@@ -1,4 +1,5 @@
 // Which aircraft serial numbers (MSN) an applicability text covers, and how it shows on screen.
+import { textOf } from './shape';
 
 /** One covered band of MSNs, both ends included. */
 export interface MsnRange {
@@ -53,7 +54,7 @@ const DIGITS = /\d+/;
 /** The texts of an applicability value: one text, a list of texts, or nothing. */
 function textsOf(value: unknown): string[] {
   const list: unknown[] = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
-  return list.map((v) => (v === undefined || v === null ? '' : String(v)));
+  return list.map(textOf);
 }
 
 /** True when the texts hold nothing but blanks. */

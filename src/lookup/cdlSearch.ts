@@ -45,10 +45,11 @@ function indexEntries(index: readonly IndexRecord[]): (IndexEntry | null)[] {
   return entries;
 }
 
+/** The texts of a list, joined by blanks. */
+const texts = (list: readonly unknown[] | null | undefined) => listOf(list).map(textOf).join(' ');
+
 function partText(opt: CdlOption): string {
-  return normalize(
-    [opt.part, opt.part_en, listOf(opt.restr).join(' '), listOf(opt.notes).join(' ')].join(' '),
-  );
+  return normalize([textOf(opt.part), textOf(opt.part_en), texts(opt.restr), texts(opt.notes)].join(' '));
 }
 
 function itemEntry(item: CdlItem): ItemEntry {
@@ -106,7 +107,7 @@ function deepHit(item: CdlItem, via: 'part' | 'figure'): Hit {
     kind: KIND_CDL_ITEM,
     id,
     title: id,
-    sub: via === 'part' && item.title_en ? `${title} ${item.title_en}` : title,
+    sub: via === 'part' && item.title_en ? `${title} ${textOf(item.title_en)}` : title,
     ata: textOf(item.ata),
   };
 }

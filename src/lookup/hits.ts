@@ -48,7 +48,7 @@ export function articleRecord(article: Article): Hit {
     kind: KIND_ARTICLE,
     id: textOf(article.n),
     title: textOf(article.t),
-    sub: article.s ? head + SECTION_SEPARATOR + article.s : head,
+    sub: article.s ? head + SECTION_SEPARATOR + textOf(article.s) : head,
     ata: a,
   };
 }

@@ -163,7 +163,7 @@ function buildIndexPrep(ds: MelDataset): IndexPrep {
 
 /** The searched text of a condition: title, restrictions and notes, joined by blanks. */
 function conditionText(cond: MelCondition): string {
-  return `${textOf(cond.title)} ${listOf(cond.restr).join(' ')} ${listOf(cond.notes).join(' ')}`;
+  return `${textOf(cond.title)} ${listOf(cond.restr).map(textOf).join(' ')} ${listOf(cond.notes).map(textOf).join(' ')}`;
 }
 
 /** Where each condition's text begins in the joined text, or null when a text itself held TEXT_END. */

@@ -108,9 +108,9 @@ function conditionHit(chapter: ChapterPrep, i: number): Hit {
     id: textOf(cond?.id) || textOf(cond?.ref),
     itemId: textOf(item?.id),
     title: textOf(cond?.ref) || textOf(cond?.id),
-    sub: cond?.title ? `${title} ${cond.title}` : title,
+    sub: cond?.title ? `${title} ${textOf(cond.title)}` : title,
     ata: textOf(item?.ata) || chapter.key,
-    badge: cond?.category ? String(cond.category) : NO_CATEGORY_BADGE,
+    badge: (cond?.category && textOf(cond.category)) || NO_CATEGORY_BADGE,
   };
 }
 

@@ -11,9 +11,17 @@ export function mapOf<T>(value: Readonly<Record<string, T>> | null | undefined):
   return isRecord(value) ? value : {};
 }
 
-/** The value as text; absent (undefined or null) gives the empty text. */
+/**
+ * The value as text; absent (undefined or null) gives the empty text, and so does a value without a text
+ * form: JSON such as {"toString": 1} makes an object that String() cannot convert.
+ */
 export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 const WHOLE_NUMBER = /^\d+$/;
