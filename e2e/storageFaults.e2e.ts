@@ -263,6 +263,25 @@ describe('IndexedDB that refuses to open', () => {
   );
 });
 
+describe('IndexedDB that refuses to open, for a module only the pack had', () => {
+  it.each(['error', 'throw'] as const)(
+    'open that answers %s, local mode: the module says the device store cannot be opened',
+    async (how) => {
+      const { page, errors, faults } = await localWithoutServer();
+      expect(await importPack(page, smallPack('first'))).toMatch(/^已导入全量包：/);
+      await faults.set({ idbOpen: how });
+      await page.reload();
+      await new ModulePage(page).goto('a330tips');
+      await page
+        .getByText(/本机存储无法打开/)
+        .first()
+        .waitFor();
+      expect(await page.getByText('本机没有本栏目的数据集', { exact: false }).count()).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('no private file area', () => {
   it.each(['missing', 'reject'] as const)(
     'getDirectory %s: pictures from the network, and a pack import refused with nothing stored',

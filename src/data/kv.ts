@@ -58,6 +58,14 @@ function connect(): Promise<IDBDatabase | null> {
 }
 
 /**
+ * True when the device's object store cannot be opened in this page life (private browsing, storage turned
+ * off, a broken profile): what was imported is then still on the device but cannot be read.
+ */
+export async function isDeviceStoreUnavailable(): Promise<boolean> {
+  return (await connect()) === null;
+}
+
+/**
  * Runs one request in its own transaction and answers `fallback` on any failure. A read answers as soon as
  * its request succeeds; a write only once its transaction has committed, so that a caller who goes on
  * after it knows the value is on the device.

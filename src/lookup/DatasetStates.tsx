@@ -3,6 +3,8 @@
 import { DatabaseOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Alert, Button, Space, Spin, Typography } from 'antd';
 import { useNavigate } from 'react-router';
+import { useEffect, useState } from 'react';
+import { isDeviceStoreUnavailable } from '../data/kv';
 import { readRunMode } from '../data/runMode';
 
 export const DATASET_STATE_TEXTS = {
@@ -17,6 +19,8 @@ export const DATASET_STATE_TEXTS = {
     '离线模式下只使用本机数据，本机没有本栏目的数据集。请到「设置」导入数据包，或到「数据管理」联网下载。',
   toDataPage: '去数据管理',
   toSettings: '去设置导入数据包',
+  noDataStore:
+    '本机存储无法打开（浏览器可能处于隐私模式、禁用了站点数据或存储已损坏），已导入的数据暂时无法读取。请检查浏览器的站点数据设置后重新打开应用。',
   unknownModule: '未找到该栏目',
   unknownModuleNote: (moduleKey: string) => `栏目 ${moduleKey} 不在目录中。`,
 } as const;
@@ -33,7 +37,6 @@ export interface DatasetStatesProps {
 
 /** Null once there is a dataset to show. */
 export function DatasetStates({ loading, error, errorCode, hasMain, reload }: DatasetStatesProps) {
-  const navigate = useNavigate();
   if (loading) {
     return (
       <div style={{ textAlign: 'center', padding: '64px 0' }}>
@@ -65,14 +68,28 @@ export function DatasetStates({ loading, error, errorCode, hasMain, reload }: Da
     );
   }
   if (hasMain) return null;
+  return <NoDataset reload={reload} />;
+}
+
+/** What is true when the data source has no dataset for the module, in each run mode. */
+function NoDataset({ reload }: { reload: () => void }) {
+  const navigate = useNavigate();
   const local = readRunMode() === 'local';
+  const [storeDown, setStoreDown] = useState(false);
+  useEffect(() => {
+    let current = true;
+    if (local) void isDeviceStoreUnavailable().then((down) => current && setStoreDown(down));
+    return () => {
+      current = false;
+    };
+  }, [local]);
   return (
     <Alert
       type="error"
       showIcon
       icon={<DatabaseOutlined />}
       title={T.noData}
-      description={local ? T.noDataLocal : T.noDataOnline}
+      description={local ? (storeDown ? T.noDataStore : T.noDataLocal) : T.noDataOnline}
       action={
         <Space orientation="vertical" size={8}>
           {local ? (
