@@ -9,11 +9,11 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHELL_BRIDGE_GLOBAL } from '../src/core/names';
 import { installBridgeDouble } from '../src/platform/shellBridgeDouble';
-import { documentTheme, localValue, readStored, writeStored } from './harness';
+import { documentTheme, filledFiles, localValue, readStored, writeStored } from './harness';
 import type { OpenOptions } from './suite';
 import { browserSuite } from './suite';
 import { belowMinimum, settled, textContrasts } from './pages/contrast';
-import { DataPage, smallTouchTargets, storedFiles } from './pages/dataPage';
+import { DataPage, smallTouchTargets } from './pages/dataPage';
 import { DocumentPage } from './pages/documentPage';
 import { ModulePage } from './pages/modulePage';
 import { OfflineWorker } from './pages/offlineWorker';
@@ -305,9 +305,9 @@ describe('the online cache limit', () => {
     const kept = (await doc.cacheIndex()).map((e) => e.path).sort();
     expect(kept).toEqual([fillers[1], ...viewed.map((e) => e.path)].sort());
     await expect
-      .poll(async () => Object.keys(await storedFiles(page, 'images/dl')).map((f) => `images/dl/${f}`))
+      .poll(async () => Object.keys(await filledFiles(page, 'images/dl')).map((f) => `images/dl/${f}`))
       .not.toContain(fillers[0]);
-    expect(Object.keys(await storedFiles(page, 'images/dl'))).toContain(
+    expect(Object.keys(await filledFiles(page, 'images/dl'))).toContain(
       fillers[1]?.slice('images/dl/'.length),
     );
     expect(errors).toEqual([]);
@@ -402,7 +402,7 @@ describe('a disk that fills up', () => {
       text,
     );
     expect(saved, text).not.toBeNull();
-    const stored = await storedFiles(page, 'images/pre');
+    const stored = await filledFiles(page, 'images/pre');
     expect(Object.keys(stored).length).toBe(Number(saved?.[1]));
     expect(Object.keys(stored).length).toBeGreaterThan(0);
     expect(Object.keys(stored).length).toBeLessThan(refs);
@@ -456,7 +456,7 @@ describe('a disk that the browser reports full', () => {
     }
     expect(pictures).toEqual([]);
     expect(datasetRequests).toEqual([]);
-    expect(await storedFiles(page, 'images/pre')).toEqual({});
+    expect(await filledFiles(page, 'images/pre')).toEqual({});
     expect(errors).toEqual([]);
   });
 });

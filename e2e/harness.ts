@@ -140,6 +140,39 @@ export function writeStored(page: Page, store: Store, key: string, value: unknow
   );
 }
 
+/**
+ * Every file under a folder of the page's private file area, by path below it, with its size; empty when
+ * the folder is not there. Empty files are listed too: a refused write leaves one, which lookups skip.
+ */
+export function privateFiles(page: Page, folder: string): Promise<Record<string, number>> {
+  return page.evaluate(async (start) => {
+    const found: Record<string, number> = {};
+    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
+    for (const segment of start.split('/').filter(Boolean)) {
+      try {
+        dir = await dir.getDirectoryHandle(segment);
+      } catch {
+        return found;
+      }
+    }
+    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
+      // The handle's async iteration is not in every TypeScript DOM library yet.
+      const entries = (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+      for await (const [name, handle] of entries) {
+        if (handle.kind !== 'file') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else found[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(dir, '');
+    return found;
+  }, folder);
+}
+
+/** The files under a folder of the private file area that hold something, with their sizes. */
+export async function filledFiles(page: Page, folder: string): Promise<Record<string, number>> {
+  return Object.fromEntries(Object.entries(await privateFiles(page, folder)).filter(([, size]) => size > 0));
+}
+
 /** The page's path, decoded (item ids in detail paths may be escaped). */
 export function pathname(page: Page): string {
   return decodeURIComponent(new URL(page.url()).pathname);

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildFullPack, readPackSource } from '../tools/pack';
-import { documentTheme, localValue, readStored } from './harness';
+import { documentTheme, localValue, privateFiles, readStored } from './harness';
 import { DocumentPage } from './pages/documentPage';
 import { ModulePage } from './pages/modulePage';
 import { Shell } from './pages/shell';
@@ -114,30 +114,6 @@ async function importPack(page: Page, file: string): Promise<string> {
   return ((await message.first().textContent()) ?? '').trim();
 }
 
-/** Every file of a folder of the private file area with its size, relative to the folder. */
-function filesWithSizes(page: Page, folder: string): Promise<Record<string, number>> {
-  return page.evaluate(async (start) => {
-    const found: Record<string, number> = {};
-    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
-    for (const segment of start.split('/').filter(Boolean)) {
-      try {
-        dir = await dir.getDirectoryHandle(segment);
-      } catch {
-        return found;
-      }
-    }
-    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
-      const entries = (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-      for await (const [name, handle] of entries) {
-        if (handle.kind !== 'file') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else found[prefix + name] = (await (handle as FileSystemFileHandle).getFile()).size;
-      }
-    };
-    await walk(dir, '');
-    return found;
-  }, folder);
-}
-
 /** A path → size table as text that does not depend on the order it was listed in. */
 const canonical = (table: Record<string, number>) =>
   JSON.stringify(Object.entries(table).sort(([a], [b]) => a.localeCompare(b)));
@@ -151,7 +127,7 @@ async function packOnDevice(page: Page) {
   return {
     tipsRevision: manifest?.a330tips?.rev ?? null,
     pictures: await readStored(page, 'kv', 'imported_pictures'),
-    files: await filesWithSizes(page, 'images'),
+    files: await privateFiles(page, 'images'),
   };
 }
 
@@ -227,7 +203,7 @@ describe('IndexedDB that refuses to open', () => {
       const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
       expect(await databases()).not.toContain('qor-data');
       // Neither a picture file that no index entry would name: it would count against no limit.
-      expect(await filesWithSizes(page, 'images')).toEqual({});
+      expect(await privateFiles(page, 'images')).toEqual({});
       await faults.lift();
       await page.reload();
       await module.expectLoaded();
@@ -300,7 +276,7 @@ describe('no private file area', () => {
       await page.reload();
       await page.getByRole('radio', { name: '离线模式（手动）', checked: true }).waitFor();
       expect(await readStored(page, 'kv', 'manifest_override')).toBeNull();
-      expect(await filesWithSizes(page, 'images')).toEqual({});
+      expect(await privateFiles(page, 'images')).toEqual({});
       expect(errors).toEqual([]);
     },
   );
@@ -317,21 +293,21 @@ describe('online-cache writes that fail half-way through the file', () => {
       Object.fromEntries((await doc.cacheIndex()).map((e) => [e.path.replace(/^images\/dl\//, ''), e.size]));
     // Every fetched picture is in the cache: a whole file under each index entry.
     const settled = async () => {
-      const [files, index] = [await filesWithSizes(page, 'images/dl'), await cachedSizes()];
+      const [files, index] = [await privateFiles(page, 'images/dl'), await cachedSizes()];
       return Object.keys(files).length > 0 && canonical(files) === canonical(index);
     };
     await expect.poll(settled).toBe(true);
-    const earlier = await filesWithSizes(page, 'images/dl');
+    const earlier = await privateFiles(page, 'images/dl');
     const drawnBefore = await doc.drawnPictures();
 
     await faults.set({ fileWrite: { under: 'images/dl', how: 'midFile' } });
     await page.mouse.wheel(0, 1500);
     await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(drawnBefore);
-    await page.waitForLoadState('networkidle');
-    expect((await faults.hits()).fileWrite).toBeGreaterThan(0);
-    // Neither a half file nor an index entry of the refused writes.
-    expect(await filesWithSizes(page, 'images/dl')).toEqual(earlier);
-    expect(await cachedSizes()).toEqual(earlier);
+    // A picture is drawn before its file is written: wait for the writes themselves.
+    await expect.poll(async () => (await faults.hits()).fileWrite ?? 0).toBeGreaterThan(0);
+    // Neither a half file nor an index entry of the refused writes, once they have ended.
+    await expect.poll(() => privateFiles(page, 'images/dl')).toEqual(earlier);
+    await expect.poll(cachedSizes).toEqual(earlier);
 
     await faults.lift();
     await page.route(/\/(static|signed)\//, (route) => route.abort('connectionrefused'));
@@ -349,7 +325,7 @@ describe('online-cache writes that fail half-way through the file', () => {
         ).length,
     );
     expect(broken).toBe(0);
-    expect(await filesWithSizes(page, 'images/dl')).toEqual(earlier);
+    expect(await privateFiles(page, 'images/dl')).toEqual(earlier);
     expect(errors).toEqual([]);
   });
 });

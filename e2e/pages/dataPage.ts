@@ -190,33 +190,3 @@ export function smallTouchTargets(root: Locator): Promise<string[]> {
       ),
   );
 }
-
-/** The files under a folder of the private file area that hold something, by path below it, with sizes. */
-export function storedFiles(page: Page, folder: string): Promise<Record<string, number>> {
-  return page.evaluate(async (start) => {
-    const found: Record<string, number> = {};
-    let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
-    for (const segment of start.split('/').filter(Boolean)) {
-      try {
-        dir = await dir.getDirectoryHandle(segment);
-      } catch {
-        return found;
-      }
-    }
-    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
-      // The handle's async iteration is not in every TypeScript DOM library yet.
-      const entries = (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-      for await (const [name, handle] of entries) {
-        if (handle.kind !== 'file') {
-          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-          continue;
-        }
-        // An empty file is what a refused write leaves; every lookup skips it.
-        const size = (await (handle as FileSystemFileHandle).getFile()).size;
-        if (size > 0) found[prefix + name] = size;
-      }
-    };
-    await walk(dir, '');
-    return found;
-  }, folder);
-}

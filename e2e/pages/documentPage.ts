@@ -1,7 +1,7 @@
 // A record's document screen (an article, a procedure, a chart): its text, its pictures and videos, and
 // what the device keeps of them in the private file area and the picture index.
 import type { Locator, Page } from 'playwright-core';
-import { readStored } from '../harness';
+import { filledFiles, readStored } from '../harness';
 
 /** One online-cache index entry as the picture store keeps it. */
 export interface CachedPicture {
@@ -65,28 +65,8 @@ export class DocumentPage {
    * The files that hold something in a folder of the private file area, recursively, relative to the folder
    * (an empty file is what a refused write leaves, and every lookup skips it).
    */
-  filesUnder(folder: string): Promise<string[]> {
-    return this.page.evaluate(async (start) => {
-      const found: string[] = [];
-      let dir: FileSystemDirectoryHandle = await navigator.storage.getDirectory();
-      for (const part of start.split('/').filter(Boolean)) {
-        try {
-          dir = await dir.getDirectoryHandle(part);
-        } catch {
-          return found;
-        }
-      }
-      const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
-        // The handle's async iteration is not in every TypeScript DOM library yet.
-        const entries = (d as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-        for await (const [name, handle] of entries) {
-          if (handle.kind !== 'file') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-          else if ((await (handle as FileSystemFileHandle).getFile()).size > 0) found.push(prefix + name);
-        }
-      };
-      await walk(dir, '');
-      return found.sort();
-    }, folder);
+  async filesUnder(folder: string): Promise<string[]> {
+    return Object.keys(await filledFiles(this.page, folder)).sort();
   }
 
   /** The online-cache index as stored, oldest use first. */
