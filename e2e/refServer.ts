@@ -26,7 +26,7 @@ export interface RefServer {
 export async function startRefServer(env: Record<string, string> = {}): Promise<RefServer> {
   const temp = mkdtempSync(join(tmpdir(), 'vantrel-e2e-'));
   const dataDir = join(temp, 'data');
-  const fullEnv = { ...process.env, VANTREL_DATA_DIR: dataDir, PORT: '0', ...env };
+  const fullEnv = { ...process.env, VANTREL_DATA_DIR: dataDir, PORT: '0', VANTREL_WORKERS: '1', ...env };
   const tsx = (script: string, args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', script, ...args], {
       cwd: ROOT,

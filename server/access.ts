@@ -22,13 +22,21 @@ function hostFormOf(address: string): string {
   return bare.includes(':') ? `[${bare}]` : bare;
 }
 
+// A connection's local address never changes: its loopback names are worked out once, not per request.
+const loopbackHostsOf = new WeakMap<object, readonly string[]>();
+
 /** The `Host` values of a connection that reached a loopback address: each loopback name with the port. */
-function loopbackHosts(req: IncomingMessage): string[] {
+function loopbackHosts(req: IncomingMessage): readonly string[] {
+  const known = loopbackHostsOf.get(req.socket);
+  if (known) return known;
   const local = req.socket.localAddress ?? '';
-  if (!LOOPBACK_PEER.test(local)) return [];
   const port = req.socket.localPort ?? 0;
   const names = new Set([...LOOPBACK_NAMES, hostFormOf(local)]);
-  return [...names].flatMap((name) => (port === 80 ? [name, `${name}:80`] : [`${name}:${port}`]));
+  const hosts = LOOPBACK_PEER.test(local)
+    ? [...names].flatMap((name) => (port === 80 ? [name, `${name}:80`] : [`${name}:${port}`]))
+    : [];
+  loopbackHostsOf.set(req.socket, hosts);
+  return hosts;
 }
 
 function configuredHosts(settings: Settings): string[] {
@@ -102,6 +110,8 @@ function lastListed(value: string | string[] | undefined): string {
   return text.split(',').at(-1)?.trim() ?? '';
 }
 
+const peerKeyOf = new WeakMap<object, string>();
+
 /**
  * The caller's address for limits. A proxy on this machine names the client in the configured header
  * (the last entry: the one the proxy itself added); from anywhere else the header is ignored.
@@ -110,7 +120,13 @@ export function clientAddress(settings: Settings, req: IncomingMessage): string 
   const peer = req.socket.remoteAddress ?? '';
   const header = settings.proxyAddressHeader;
   const given = header && LOOPBACK_PEER.test(peer) ? lastListed(req.headers[header]) : '';
-  return limitKeyOf(isIP(given) ? given : peer);
+  if (isIP(given)) return limitKeyOf(given);
+  // The peer of a connection never changes; every request on it would otherwise work its key out again.
+  const known = peerKeyOf.get(req.socket);
+  if (known !== undefined) return known;
+  const key = limitKeyOf(peer);
+  peerKeyOf.set(req.socket, key);
+  return key;
 }
 
 // ── The client private key in /qor-config.js ─────────────────────────────────────────────────────

@@ -1,5 +1,5 @@
 // File delivery: signed protected files, the public static root (encrypted files only), the generated
-// /qor-config.js and the built application with its single-page fallback.
+// /qor-config.js and the built application with its single-page fallback, its text files brotli or gzip.
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
@@ -21,6 +21,9 @@ import type { FileFound } from './releases';
 import { currentDirs, fileInside } from './releases';
 import { checkSigned, pathFromUrl } from './signing';
 import { contentTypeOf } from '../tools/lib/staticServer';
+import { ENCODED_COPIES, brotliOf, encodedCopy, gzipOf, isCompressible } from '../tools/lib/compression';
+import type { Encoding } from './encoding';
+import { chooseEncoding } from './encoding';
 
 /** Where the static-content root lives under the server's origin (the app's default static root). */
 export const STATIC_PREFIX = '/static/';
@@ -55,13 +58,23 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
   return start <= end && start < size ? { start, end } : 'bad';
 }
 
-/** Sends a file (whole or one range, HEAD without body); a read failure ends the answer, never the server. */
+/**
+ * Sends a file (whole or one range, HEAD without body); a read failure ends the answer, never the server.
+ * An encoded copy goes whole: a range of it would not be a range of the file the client asked for.
+ */
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
-  file: FileFound,
+  file: { path: string; size: number },
   headers: Record<string, string>,
+  encoded = false,
 ): void {
+  if (encoded) {
+    res.writeHead(200, { ...headers, 'content-length': String(file.size) });
+    if (req.method === 'HEAD' || file.size === 0) res.end();
+    else pipeFile(res, file.path);
+    return;
+  }
   const range = rangeOf(req.headers.range, file.size);
   if (range === 'bad') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}` }).end();
@@ -79,7 +92,11 @@ function sendFile(
     res.end();
     return;
   }
-  const stream = createReadStream(file.path, { start, end });
+  pipeFile(res, file.path, { start, end });
+}
+
+function pipeFile(res: ServerResponse, path: string, range?: { start: number; end: number }): void {
+  const stream = createReadStream(path, range);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
@@ -190,12 +207,62 @@ export async function serveApp(
   if (!file && !lastSegment(rawPath).includes('.')) file = await fileInside(root, 'index.html');
   if (!file) return sendError(res, 'NOT_FOUND');
   if (basename(file.path) === 'index.html') return servePage(ctx, req, res, file);
+  // Hashed bundle files never change. Everything else, the offline worker's script above all, is
+  // revalidated: a worker kept for a year would keep every device on its build for a year.
   const isHashed = rawPath.startsWith('/assets/');
-  sendFile(req, res, file, {
+  const headers: Record<string, string> = {
     ...APP_HEADERS,
     'content-type': typeOf(file.path, false),
     'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+  };
+  if (!isCompressible(file.path)) return sendFile(req, res, file, headers);
+  headers.vary = 'Accept-Encoding';
+  const copy = req.headers.range === undefined ? await chosenCopy(req, file) : null;
+  if (!copy) return sendFile(req, res, file, headers);
+  sendFile(req, res, copy, { ...headers, 'content-encoding': copy.encoding }, true);
+}
+
+/** The encoded copy beside a built file that the request takes best, or null to send the file itself. */
+async function chosenCopy(
+  req: IncomingMessage,
+  file: FileFound,
+): Promise<{ path: string; size: number; encoding: Encoding } | null> {
+  const accepted = req.headers['accept-encoding'];
+  if (!accepted) return null;
+  const found = await Promise.all(
+    ENCODED_COPIES.map(async ({ encoding, suffix }) => ({ encoding, copy: await encodedCopy(file, suffix) })),
+  );
+  const available = new Set<Encoding>(found.flatMap(({ encoding, copy }) => (copy ? [encoding] : [])));
+  const chosen = chooseEncoding(accepted, available);
+  const copy = found.find((f) => f.encoding === chosen)?.copy;
+  return chosen !== 'identity' && copy ? { ...copy, encoding: chosen } : null;
+}
+
+/** The page as sent, in each encoding that makes it smaller; made once per version of the file. */
+interface PageForms {
+  version: string;
+  forms: Map<Encoding, Buffer>;
+}
+
+// Derived from the file alone and checked against its version on every request, so each process may keep
+// its own: nothing here has to agree between the server's workers.
+const pageForms = new Map<string, PageForms>();
+
+async function pageFormsOf(file: FileFound): Promise<PageForms> {
+  const version = `${file.mtimeMs}:${file.size}`;
+  const known = pageForms.get(file.path);
+  if (known?.version === version) return known;
+  const page = Buffer.from(withoutPolicyMeta(await readFile(file.path, 'utf8')));
+  const forms = new Map<Encoding, Buffer>([['identity', page]]);
+  for (const [encoding, encoded] of [
+    ['br', brotliOf(page)],
+    ['gzip', gzipOf(page)],
+  ] as const) {
+    if (encoded.length < page.length) forms.set(encoding, encoded);
+  }
+  const made = { version, forms };
+  pageForms.set(file.path, made);
+  return made;
 }
 
 /**
@@ -203,18 +270,22 @@ export async function serveApp(
  * two policies would both apply, and the built one cannot know this deployment's roots.
  */
 async function servePage(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, file: FileFound) {
-  let html: string;
+  let page: PageForms;
   try {
-    html = withoutPolicyMeta(await readFile(file.path, 'utf8'));
+    page = await pageFormsOf(file);
   } catch {
     return sendError(res, 'NOT_FOUND');
   }
+  const encoding = chooseEncoding(req.headers['accept-encoding'], new Set(page.forms.keys()));
+  const body = page.forms.get(encoding) ?? page.forms.get('identity') ?? Buffer.alloc(0);
   res.writeHead(200, {
     ...APP_HEADERS,
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-cache',
     'content-security-policy': pagePolicy(ctx, req),
-    'content-length': String(Buffer.byteLength(html)),
+    vary: 'Accept-Encoding',
+    ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+    'content-length': String(body.length),
   });
-  res.end(req.method === 'HEAD' ? undefined : html);
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

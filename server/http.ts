@@ -112,7 +112,8 @@ export function readJsonBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Prom
     req.on('error', () => settle({ ok: false, error: 'BAD_JSON' }));
     req.on('end', () => {
       try {
-        const value = parseJson(Buffer.concat(chunks));
+        // Decoded here rather than by a TextDecoder made for every request; malformed UTF-8 becomes U+FFFD alike.
+        const value = parseJson(Buffer.concat(chunks).toString('utf8'));
         settle(isRecord(value) ? { ok: true, value } : { ok: false, error: 'BAD_JSON' });
       } catch {
         settle({ ok: false, error: 'BAD_JSON' });
@@ -173,9 +174,16 @@ export function requestOrigin(req: IncomingMessage, configured: string): string 
   return `http://${shown}:${req.socket.localPort ?? 80}`;
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what this masks
+const CONTROL = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex -- control characters are what this masks
+const CONTROLS = /[\u0000-\u001f\u007f]/g;
+
 /** A request's path for a log line: never the query (signatures), at most 200 printable characters. */
 export function loggedPath(url: string | undefined): string {
-  const path = (url ?? '').split('?')[0] ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters are what this masks
-  return path.slice(0, 200).replace(/[\u0000-\u001f\u007f]/g, '?');
+  const text = url ?? '';
+  const mark = text.indexOf('?');
+  const path = (mark < 0 ? text : text.slice(0, mark)).slice(0, 200);
+  // One line per request: the usual path, free of control characters, is taken as it is.
+  return CONTROL.test(path) ? path.replace(CONTROLS, '?') : path;
 }

@@ -12,6 +12,8 @@ const RELEASE_ID = /^[0-9]{8}-[0-9]{6}-[0-9a-f]{8}$/;
 export interface FileFound {
   path: string;
   size: number;
+  /** When the file last changed: an encoded copy older than this is stale. */
+  mtimeMs: number;
 }
 
 export function currentReleaseId(db: Db): string | null {
@@ -49,7 +51,7 @@ export async function fileInside(root: string, relativePath: string): Promise<Fi
     const real = await realpath(join(realRoot, relativePath));
     if (!real.startsWith(realRoot + sep)) return null;
     const info = await stat(real);
-    return info.isFile() ? { path: real, size: info.size } : null;
+    return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }

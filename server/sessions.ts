@@ -55,15 +55,34 @@ export function createSession(db: Db, now: number, lifetimeMs: number, input: Se
   return { token, emp_no: staff.emp_no, name: staff.name, expires_at: expiresAt };
 }
 
+interface StaffPart {
+  staff_name: string;
+  staff_base: string;
+  staff_created_at: number;
+  staff_banned_at: number | null;
+}
+
+/** A session whose employee has left the staff list matches nothing, like an unknown token. */
+const CHECK_SQL = `SELECT s.id, s.emp_no, s.dev_id, s.client, s.via, s.created_at, s.expires_at, s.revoked_at,
+  t.name AS staff_name, t.base AS staff_base, t.created_at AS staff_created_at, t.banned_at AS staff_banned_at
+  FROM sessions s JOIN staff t ON t.emp_no = s.emp_no WHERE s.token_hash = ?`;
+
 /** Checks the `Authorization` header's token: unknown, revoked, expired, banned employee, or good. */
 export function checkToken(db: Db, now: number, header: string | undefined): TokenCheck {
   if (!header?.startsWith('Bearer ')) return { ok: false, error: 'NO_TOKEN', status: 401 };
   const match = BEARER.exec(header);
   if (!match?.[1]) return { ok: false, error: 'BAD_TOKEN', status: 401 };
-  const session = sql(db, 'SELECT * FROM sessions WHERE token_hash = ?').get(hashSecret(match[1])) as
-    SessionRow | undefined;
-  const staff = session ? findStaff(db, session.emp_no) : null;
-  if (!session || !staff) return { ok: false, error: 'BAD_TOKEN', status: 401 };
+  // Every signed-in request asks this: one look-up for the session and its employee together.
+  const row = sql(db, CHECK_SQL).get(hashSecret(match[1])) as (SessionRow & StaffPart) | undefined;
+  if (!row) return { ok: false, error: 'BAD_TOKEN', status: 401 };
+  const {
+    staff_name: name,
+    staff_base: base,
+    staff_created_at,
+    staff_banned_at: banned_at,
+    ...session
+  } = row;
+  const staff: StaffRow = { emp_no: session.emp_no, name, base, created_at: staff_created_at, banned_at };
   // A ban ends the employee's sessions too; while it lasts their tokens say so rather than "unknown".
   if (staff.banned_at !== null) return { ok: false, error: 'EMP_BANNED', status: 403 };
   if (session.revoked_at !== null) return { ok: false, error: 'BAD_TOKEN', status: 401 };

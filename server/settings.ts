@@ -1,5 +1,5 @@
 // The server's and the console's settings, read from the environment once, each checked with a clear message.
-import { homedir } from 'node:os';
+import { availableParallelism, homedir } from 'node:os';
 import { relative, resolve, isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +40,8 @@ export interface Settings {
   appOrigins: string[];
   /** Header in which a proxy on this machine passes the client's address (limits only); empty: none. */
   proxyAddressHeader: string;
+  /** Server processes answering requests, all on the one database; 1 serves from the starting process. */
+  workers: number;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; msg: string };
@@ -66,6 +68,8 @@ const INTS = {
   qrPerAddress: { name: 'VANTREL_QR_PER_ADDRESS', fallback: 20, min: 1, max: 10_000 },
   // Room for the per-address share of 2,500 addresses: a flood from a few dozen cannot fill it.
   qrWaitingMax: { name: 'VANTREL_QR_WAITING_MAX', fallback: 50_000, min: 1, max: 1_000_000 },
+  // One per core: a worker answers on one thread, and the database is shared between them.
+  workers: { name: 'VANTREL_WORKERS', fallback: availableParallelism(), min: 1, max: 256 },
 } as const satisfies Record<string, IntSetting>;
 
 const CONFIG_KEY_MODES: readonly ConfigKeyMode[] = ['loopback', 'always', 'never'];
@@ -190,6 +194,7 @@ export function readSettings(env: Env = process.env): SettingsResult {
       allowedHosts,
       appOrigins: appOrigins.filter((o): o is string => o !== null),
       proxyAddressHeader,
+      workers: at('workers'),
     },
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // First run of the data folder, and the settings that are refused before anything starts.
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { layoutOf } from './layout';
@@ -85,6 +86,7 @@ describe('settings', () => {
     [{ PORT: 'http' }, 'PORT must be a whole number from 0 to 65535, not "http"'],
     [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535, not "70000"'],
     [{ VANTREL_SESSION_HOURS: '0' }, 'VANTREL_SESSION_HOURS must be a whole number from 1 to 2160, not "0"'],
+    [{ VANTREL_WORKERS: '0' }, 'VANTREL_WORKERS must be a whole number from 1 to 256, not "0"'],
     [
       { VANTREL_SIGNED_SECONDS: '1.5' },
       'VANTREL_SIGNED_SECONDS must be a whole number from 60 to 86400, not "1.5"',
@@ -139,6 +141,8 @@ describe('settings', () => {
         host: '127.0.0.1',
         port: 5180,
         configKey: 'loopback',
+        // One worker per core unless told otherwise.
+        workers: availableParallelism(),
       },
     });
   });

@@ -1,10 +1,12 @@
 // Shared set-up of the server tests: a real server on loopback over a real SQLite file in a temporary data
 // folder, a clock the test moves, and small request helpers.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { RunningServer } from './app';
 import { startServer } from './app';
 import type { ServerContext } from './context';
@@ -92,6 +94,59 @@ export async function startTestServer(
       temp.cleanup();
     },
   };
+}
+
+export interface ServerProcess {
+  url: string;
+  /** The process started (with several workers: the one that forks them). */
+  pid: number;
+  /** Everything the server printed so far, line by line. */
+  output: string[];
+  /** Stops it as Ctrl+C would and waits until it and its workers have ended; answers its exit status. */
+  stop(): Promise<number | null>;
+}
+
+/**
+ * The real server (`server/main.ts`) in a process of its own, on a free loopback port, with the given
+ * settings on top of this process's environment (one worker unless `VANTREL_WORKERS` says otherwise).
+ */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VANTREL_WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let partial = '';
+  const take = (chunk: Buffer) => {
+    const lines = (partial + chunk.toString('utf8')).split('\n');
+    partial = lines.pop() ?? '';
+    output.push(...lines);
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  return new Promise((resolve, reject) => {
+    const watch = () => {
+      const url = output.map((line) => /server at (http:\/\/\S+?)\/\s/.exec(line)?.[1]).find(Boolean);
+      if (!url) return;
+      child.stdout.off('data', watch);
+      resolve({
+        url,
+        pid: child.pid ?? 0,
+        output,
+        stop: () => {
+          child.kill('SIGTERM');
+          return exited;
+        },
+      });
+    };
+    child.stdout.on('data', watch);
+    void exited.then((code) =>
+      reject(new Error(`the server ended before it listened (${code}): ${output.join('\n')}`)),
+    );
+  });
 }
 
 /** A GET with the path sent exactly as given (fetch would resolve `..` before sending it). */
