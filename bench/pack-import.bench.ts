@@ -18,7 +18,8 @@
 // growth over its level just before the import (see the verdict below for why). Last, outside the medians,
 // one pass without sinks, one import with the private file area's operations timed, and sketches of the
 // picture writes (not the app's code: folders opened once, one write per picture, 1, 8 or 32 at a time) show
-// where the time goes. PACK_IMPORT_RUNS=1 makes a quicker run of one round.
+// where the time goes. PACK_IMPORT_RUNS=1 makes a quicker run of one round; PACK_IMPORT_BREAKDOWN=0 leaves
+// the breakdown out.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -60,6 +61,8 @@ const RECIPE = 1;
 
 /** Rounds of the timed comparison; PACK_IMPORT_RUNS sets another number. */
 const RUNS = Number(process.env.PACK_IMPORT_RUNS ?? 3);
+/** PACK_IMPORT_BREAKDOWN=0 leaves out the breakdown after the rounds (a quicker look at the figures). */
+const BREAKDOWN = process.env.PACK_IMPORT_BREAKDOWN !== '0';
 const SAMPLE_MS = 100;
 const MAX_RATIO = 2.5;
 const MEMORY_SLACK = 64 * MB;
@@ -512,7 +515,7 @@ try {
       }
     }
   }
-  breakdown = await timeParts();
+  if (BREAKDOWN) breakdown = await timeParts();
 } finally {
   await context.close();
   await vite.close();

@@ -13,6 +13,10 @@ import {
 } from '../core/names';
 import type { Manifest } from './manifest';
 import { datasetEntry, datasetKeys, isManifest, lastSegment, manifestMember } from './manifest';
+import { Gunzip } from '../core/gunzip';
+import type { ByteSource } from '../core/gunzip';
+import type { FileBatch } from '../platform/fileBatch';
+import { openFileBatch } from '../platform/fileBatch';
 import { writableFileOpener } from '../platform/files';
 import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
 import { QORI_ALG, QORI_KEY, QORI_VERSION, decryptAndParse, isContainer, rememberWrappedKey } from './qori';
@@ -40,9 +44,11 @@ export const PACK_LIMITS = {
 /**
  * Pictures are written beside the walk, a few at a time: each file of the private file area costs several
  * slow round trips, which one at a time would make the import many times longer than unpacking the pack.
- * A picture above `wholeLimit` streams into its file while the walk waits.
+ * Where the platform has a batch writer (workers of its own) the pictures go there, off the main thread.
+ * A picture above `wholeLimit` streams into its file while the walk waits. The bytes in flight count
+ * towards the import's memory beside the datasets it keeps.
  */
-export const PICTURE_WRITES = { files: 16, bytes: 32 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
+export const PICTURE_WRITES = { files: 32, bytes: 16 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
 
 /** The encrypted manifest's own full path in a pack; under a top folder it is met as the server's path. */
 const ENC_MANIFEST_NAME = PATH_ENC_MANIFEST;
@@ -128,12 +134,54 @@ const isSafePicture = (p: string) => p.startsWith(PICTURE_PREFIX) && SAFE_PICTUR
 
 // ── Full pack ────────────────────────────────────────────────────────────────────────────────────
 
-function hasDecompression(): boolean {
-  return typeof DecompressionStream === 'function';
+/** The file's bytes read straight into the decoder's input buffer; null where its stream is no byte stream. */
+function byteSource(file: Blob, count: (bytes: number) => void): { read: ByteSource; cancel(): void } | null {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = file.stream().getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+  return {
+    read: async (into) => {
+      const { value } = await reader.read(into);
+      if (value) count(value.byteLength);
+      return value ?? null;
+    },
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
 }
 
-/** The archive unpacked from the start of the file; the compressed bytes read are counted as they pass. */
+function hasDecompression(file: Blob): boolean {
+  if (typeof DecompressionStream === 'function') return true;
+  const source = byteSource(file, () => undefined);
+  source?.cancel();
+  return source !== null;
+}
+
+/**
+ * The archive unpacked from the start of the file; the compressed bytes read are counted as they pass.
+ * Where the file gives a byte stream, the reusing decoder unpacks it (views of one window, no garbage: the
+ * walk's sinks copy what they keep); otherwise the platform's DecompressionStream, whose fresh chunk per
+ * read piles up by the hundred megabytes over a pack while a pass keeps the page busy.
+ */
 function unpacked(file: Blob, count: (bytes: number) => void): ReadableStream<Uint8Array> {
+  const source = byteSource(file, count);
+  if (source) {
+    const decoder = new Gunzip(source.read);
+    return new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const piece = await decoder.next();
+          if (piece) controller.enqueue(piece);
+          else controller.close();
+        },
+        cancel: () => source.cancel(),
+      },
+      // Nothing is decoded ahead: a piece is read before the window under it is reused.
+      { highWaterMark: 0 },
+    );
+  }
   const counter = new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
     transform(chunk, controller) {
       count(chunk.byteLength);
@@ -251,22 +299,22 @@ function takeEntries(
   stage: string,
   pictures: WriteBehind,
 ): TarChooser {
-  const picture = (rest: string, path: string) =>
-    pictures.sink(stage + rest.slice(PICTURE_PREFIX.length), path);
-  return (path) => {
+  const picture = (rest: string, path: string, size: number) =>
+    pictures.sink(stage + rest.slice(PICTURE_PREFIX.length), path, size);
+  return (path, size) => {
     refuseUnsafe(path);
     if (passing(path, isManifestPath)) return nullSink();
     const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
     if (underEnc !== null) {
       const rest = underEnc.slice(ENC_PREFIX.length);
       if (DATASET_PATH.test(rest)) return kept.sink(rest, path);
-      return isSafePicture(rest) ? picture(rest, path) : nullSink();
+      return isSafePicture(rest) ? picture(rest, path, size) : nullSink();
     }
     const data = passing(path, (p) => DATASET_PATH.test(p));
     if (data !== null) return encrypted ? nullSink() : kept.sink(data, path);
     const image = passing(path, (p) => p.startsWith(PICTURE_PREFIX));
     if (image === null || encrypted || !isSafePicture(image)) return nullSink();
-    return picture(image, path);
+    return picture(image, path, size);
   };
 }
 
@@ -306,7 +354,7 @@ export async function importFullPack(
   file: Blob,
   progress?: (done: number, total: number) => void,
 ): Promise<ImportResult> {
-  if (!hasDecompression()) return fail(TEXTS.noDecompression);
+  if (!hasDecompression(file)) return fail(TEXTS.noDecompression);
   let done = 0;
   const total = file.size * 2;
   const count = (bytes: number) => {
@@ -317,9 +365,12 @@ export async function importFullPack(
       // The caller's display is not the import's concern.
     }
   };
+  let batch: Promise<FileBatch | null> = Promise.resolve(null);
   try {
     const refused = await notAPack(file);
     if (refused) return fail(refused);
+    // The batch writer's workers start while pass 1 reads.
+    batch = openFileBatch().catch(() => null);
     const found = await findManifest(unpacked(file, count));
     if (typeof found === 'string') return fail(found);
     const manifest = readManifest(found.text);
@@ -329,9 +380,11 @@ export async function importFullPack(
       if (typeof wrapped !== 'string' || !wrapped.trim()) return fail(TEXTS.noWrappedKey);
       void rememberWrappedKey(wrapped);
     }
-    return await takePack(file, count, manifest, found.encrypted);
+    return await takePack(file, count, manifest, found.encrypted, await batch);
   } catch (error) {
     return fail(TEXTS.failed + reasonOf(error));
+  } finally {
+    await (await batch)?.close().catch(() => undefined);
   }
 }
 
@@ -341,9 +394,14 @@ async function takePack(
   count: (bytes: number) => void,
   manifest: Manifest,
   encrypted: boolean,
+  batch: FileBatch | null,
 ): Promise<ImportResult> {
   const stage = await stageImportedPictures();
-  const pictures = new WriteBehind({ ...PICTURE_WRITES, open: writableFileOpener() });
+  const pictures = new WriteBehind({
+    ...PICTURE_WRITES,
+    open: writableFileOpener(),
+    ...(batch && { writeWhole: (path: string, data: Uint8Array<ArrayBuffer>) => batch.write(path, data) }),
+  });
   let stored: number;
   try {
     const kept = new KeptDatasets(wantedNames(manifest));

@@ -1,5 +1,6 @@
 // Walks a tar archive as it streams by (ustar headers; GNU and pax records read past) and hands each
 // regular file's data to a sink, piece by piece, so that no entry is held in memory unless a sink keeps it.
+import type { BatchWrite } from '../platform/fileBatch';
 import { openWritableFile } from '../platform/files';
 import type { WritableFile } from '../platform/files';
 import { joinBytes } from '../core/bytes';
@@ -64,7 +65,9 @@ export function readHeader(block: Uint8Array): TarHeader {
 
 /**
  * Takes one entry's data. `write` gets the pieces in order; `end` follows the last one. `abort` is called
- * instead of `end` when the walk stops inside the entry. A sink that throws stops the walk.
+ * instead of `end` when the walk stops inside the entry. A sink that throws stops the walk. A piece is the
+ * sink's to read only until its `write` has finished: the stream may hand out views of one buffer that it
+ * reuses (the pack's decoder does), so a sink that keeps bytes copies them.
  */
 export interface TarSink {
   write(piece: Uint8Array): void | Promise<void>;
@@ -72,8 +75,8 @@ export interface TarSink {
   abort?(): void | Promise<void>;
 }
 
-/** Chooses the sink for a regular file by its path; may throw to stop the walk. */
-export type TarChooser = (path: string) => TarSink;
+/** Chooses the sink for a regular file by its path and the size its header gives; may throw to stop the walk. */
+export type TarChooser = (path: string, size: number) => TarSink;
 
 export const nullSink = (): TarSink => ({ write: () => undefined, end: () => undefined });
 
@@ -84,7 +87,7 @@ export interface CollectorOptions {
   tooLarge: () => Error;
 }
 
-/** Keeps the pieces and joins them into one fresh array at the end. */
+/** Keeps copies of the pieces and joins them into one fresh array at the end. */
 function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
   const pieces: Uint8Array[] = [];
   let total = 0;
@@ -95,7 +98,7 @@ function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void)
         pieces.length = 0;
         throw options.tooLarge();
       }
-      pieces.push(piece);
+      pieces.push(piece.slice());
     },
     end() {
       const joined = joinBytes(pieces);
@@ -132,7 +135,8 @@ export function fileWriter(
         file = await open(path);
         if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
       }
-      await file.write(piece as Uint8Array<ArrayBuffer>);
+      // A copy: the file's stream may hold on to what it was given beyond this write.
+      await file.write(piece.slice());
     },
     async end() {
       await file?.close();
@@ -151,7 +155,15 @@ export interface WriteBehindOptions {
   /** An entry larger than this is written as it streams by, while the walk waits. */
   wholeLimit: number;
   open: (path: string) => Promise<WritableFile | null>;
+  /**
+   * Writes a collected entry as a whole file, taking its buffer over and handing it back with the answer
+   * (a batch writer). Without it every entry goes through `open`.
+   */
+  writeWhole?: (path: string, data: Uint8Array<ArrayBuffer>) => Promise<BatchWrite>;
 }
+
+/** Smallest buffer kept for reuse; sizes go up in powers of two from here, up to `wholeLimit`. */
+const SMALLEST_BUFFER = 64 * 1024;
 
 /**
  * File writers for many small entries (a pack's pictures): an entry up to `wholeLimit` is collected and then
@@ -162,8 +174,30 @@ export class WriteBehind {
   private readonly running = new Set<Promise<void>>();
   private heldBytes = 0;
   private failure: unknown = null;
+  /**
+   * Buffers that a batch writer handed back, by size, for the next entries: with them a pack's pictures
+   * pass through a few megabytes of buffers instead of leaving their own size in garbage.
+   */
+  private readonly spare = new Map<number, ArrayBuffer[]>();
 
   constructor(private readonly options: WriteBehindOptions) {}
+
+  /** An array of `size` bytes for a whole entry: on a spare buffer where one fits. */
+  private bufferFor(size: number): Uint8Array<ArrayBuffer> {
+    if (!this.options.writeWhole) return new Uint8Array(size);
+    let capacity = SMALLEST_BUFFER;
+    while (capacity < size) capacity *= 2;
+    const buffer = this.spare.get(capacity)?.pop() ?? new ArrayBuffer(capacity);
+    return new Uint8Array(buffer, 0, size);
+  }
+
+  private keep(buffer: ArrayBuffer | null): void {
+    if (!buffer || buffer.byteLength === 0) return;
+    const list = this.spare.get(buffer.byteLength) ?? [];
+    // No more spares than the files in flight could ever ask for at once.
+    if (list.length < this.options.files) list.push(buffer);
+    this.spare.set(buffer.byteLength, list);
+  }
 
   private check(): void {
     if (this.failure !== null) throw this.failure;
@@ -176,7 +210,13 @@ export class WriteBehind {
     }
   }
 
-  private async writeWhole(path: string, shownAs: string, data: Uint8Array): Promise<void> {
+  private async writeWhole(path: string, shownAs: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (this.options.writeWhole) {
+      const answer = await this.options.writeWhole(path, data);
+      this.keep(answer.buffer);
+      if (!answer.ok) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
+      return;
+    }
     const file = await this.options.open(path);
     if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
     try {
@@ -188,17 +228,33 @@ export class WriteBehind {
     }
   }
 
-  sink(path: string, shownAs: string = path): TarSink {
+  /**
+   * The sink for one entry. Given the entry's `size` (the walk's chooser has it), an entry up to `wholeLimit`
+   * is gathered straight into one array of that size, which goes to the writer as it is.
+   */
+  sink(path: string, shownAs: string = path, size?: number): TarSink {
+    let whole: Uint8Array<ArrayBuffer> | null =
+      size !== undefined && size > 0 && size <= this.options.wholeLimit ? this.bufferFor(size) : null;
     let pieces: Uint8Array[] = [];
-    let size = 0;
+    let got = 0;
     let streaming: TarSink | null = null;
     return {
       write: async (piece) => {
         this.check();
         if (streaming) return streaming.write(piece);
-        pieces.push(piece);
-        size += piece.length;
-        if (size <= this.options.wholeLimit) return;
+        if (whole && got + piece.length <= whole.length) {
+          whole.set(piece, got);
+          got += piece.length;
+          return;
+        }
+        if (whole) {
+          // More bytes than the header said: gathered piece by piece from here on.
+          pieces.push(whole.slice(0, got));
+          whole = null;
+        }
+        pieces.push(piece.slice());
+        got += piece.length;
+        if (got <= this.options.wholeLimit) return;
         streaming = fileWriter(path, shownAs, this.options.open);
         await streaming.write(joinBytes(pieces));
         pieces = [];
@@ -207,23 +263,27 @@ export class WriteBehind {
         this.check();
         if (streaming) return streaming.end();
         // An empty entry leaves no file, as the streaming writer does.
-        if (size === 0) return;
-        const data = joinBytes(pieces);
+        if (got === 0) return;
+        const data =
+          whole && got === whole.length ? whole : joinBytes(whole ? [whole.subarray(0, got)] : pieces);
+        whole = null;
         pieces = [];
-        await this.room(size);
+        const held = data.length;
+        await this.room(held);
         this.check();
-        this.heldBytes += size;
+        this.heldBytes += held;
         const task: Promise<void> = this.writeWhole(path, shownAs, data)
           .catch((error: unknown) => {
             this.failure ??= error;
           })
           .finally(() => {
-            this.heldBytes -= size;
+            this.heldBytes -= held;
             this.running.delete(task);
           });
         this.running.add(task);
       },
       abort: async () => {
+        whole = null;
         pieces = [];
         await streaming?.abort?.();
       },
@@ -316,7 +376,7 @@ export async function walkTar(stream: ReadableStream<Uint8Array>, choose: TarCho
       if (!block) break;
       const header = readHeader(block);
       if (header.path === '' || header.type === '5') continue;
-      const sink = header.type === '0' ? choose(header.path) : null;
+      const sink = header.type === '0' ? choose(header.path, header.size) : null;
       open = sink;
       const passed = await run.pass(header.size, sink ? (piece) => sink.write(piece) : undefined);
       if (passed < header.size) throw new Error(TAR_TEXTS.truncated(header.path));
