@@ -506,7 +506,8 @@ try {
         imports.push(i);
         const m = i.memory;
         console.log(
-          `  round ${round + 1}: importFullPack ${ms(i.run.ms)}, ${i.run.result.ok ? 'ok' : 'FAILED'}, ` +
+          `  round ${round + 1}: importFullPack ${ms(i.run.ms)} (passes ${ms(i.run.passesMs)}), ` +
+            `${i.run.result.ok ? 'ok' : 'FAILED'}, ` +
             `${i.run.result.imported ?? 0} datasets, ${i.run.pictures} pictures (${mb(i.run.pictureBytes)}) in ` +
             `${i.run.folder}; script memory peak ${mb(m.peakScriptBytes)} (base ${mb(scriptBytes(m.baseScript))}), ` +
             `renderer RSS peak ${mb(m.peakRssKernel)} by VmHWM, ${mb(m.peakRssSampled)} sampled ` +

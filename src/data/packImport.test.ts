@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TarEntry } from '../../tools/lib/tar';
 import { tarChunks } from '../../tools/lib/tar';
 import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
+import type { FileBatchesDouble } from '../platform/fileBatchDouble';
+import { installFileBatchesDouble } from '../platform/fileBatchDouble';
 import { writeFile } from '../platform/files';
 import type { Sealer } from './datasetTestKit';
 import { dataset, drain, encryptionFixture } from './datasetTestKit';
@@ -528,6 +530,123 @@ describe('replacing the imported pictures', () => {
     expect(await pictureText(w, 'images/21/legacy.png')).toBe('legacy');
     expect((await importFullPack(await plainPack({ pictures: { 'a.png': 'a' } }))).ok).toBe(true);
     expect(Object.keys(await w.files.dump())).toEqual([`${await importedFolder()}a.png`]);
+  });
+});
+
+describe('a pack whose file gives a byte stream: the reusing decoder, pictures through the batch writer', () => {
+  /** The bytes as a byte stream (as a browser's file gives), `step` bytes a read at most. */
+  function byteStream(bytes: Uint8Array, step: number): ReadableStream<Uint8Array> {
+    let at = 0;
+    return new ReadableStream({
+      type: 'bytes',
+      pull(controller) {
+        const request = controller.byobRequest;
+        if (at >= bytes.length) {
+          controller.close();
+          request?.respond(0);
+          return;
+        }
+        const view = request?.view;
+        if (!request || !view) {
+          controller.enqueue(bytes.slice(at, (at += step)));
+          return;
+        }
+        const n = Math.min(step, view.byteLength, bytes.length - at);
+        new Uint8Array(view.buffer, view.byteOffset, n).set(bytes.subarray(at, at + n));
+        at += n;
+        request.respond(n);
+      },
+    });
+  }
+
+  async function byteFile(pack: File | Promise<File>, step = 3000): Promise<File> {
+    const bytes = new Uint8Array(await (await pack).arrayBuffer());
+    const file = asFile(bytes);
+    Object.defineProperty(file, 'stream', { value: () => byteStream(bytes, step) });
+    return file;
+  }
+
+  let batches: FileBatchesDouble;
+  const device = () => {
+    const w = newDevice();
+    batches = installFileBatchesDouble();
+    return w;
+  };
+
+  it.each([
+    ['plain', () => plainPack({ top: 'pack', pictures: { '21/fig3.png': 'fig3', 'b/c.png': 'c' } }), false],
+    [
+      'encrypted',
+      () =>
+        packFile(
+          encryptedEntries(encryptionFixture(), { pictures: { '21/fig3.png': 'fig3', 'b/c.png': 'c' } }),
+        ),
+      true,
+    ],
+  ])('%s: stores the datasets, and the batch writes every picture', async (_, pack, encrypted) => {
+    const w = device();
+    const file = await byteFile(pack());
+    const calls: Array<[number, number]> = [];
+    const result = await importFullPack(file, (done, total) => calls.push([done, total]));
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, encrypted) });
+    expect(await readCopy(copyKey('pack', 'a330cdl'))).toMatchObject({ json: DATASETS.a330cdl });
+    const folder = await importedFolder();
+    expect(batches.written.sort()).toEqual([`${folder}21/fig3.png`, `${folder}b/c.png`]);
+    expect(batches.openBatches).toBe(0);
+    expect(await pictureText(w, 'images/21/fig3.png')).toBe(encrypted ? '"fig3"' : 'fig3');
+    expect(calls.some(([done]) => done === file.size)).toBe(true);
+    expect(calls.at(-1)).toEqual([2 * file.size, 2 * file.size]);
+  });
+
+  it('needs no DecompressionStream, and falls back to writing the pictures itself without a batch', async () => {
+    const w = newDevice();
+    installFileBatchesDouble(false);
+    vi.stubGlobal('DecompressionStream', undefined);
+    const result = await importFullPack(await byteFile(plainPack({ pictures: { 'a.png': 'a' } })));
+    expect(result.ok).toBe(true);
+    expect(await pictureText(w, 'images/a.png')).toBe('a');
+  });
+
+  it.each<[string, () => Promise<File>, string]>([
+    [
+      'a truncated gzip',
+      async () => {
+        const whole = new Uint8Array(await (await plainPack({ pictures: NEW_PICTURES })).arrayBuffer());
+        return asFile(whole.subarray(0, whole.length - 40));
+      },
+      `${TEXTS.unreadable}unexpected end of file`,
+    ],
+    [
+      'a missing dataset',
+      () => plainPack({ datasets: { a320mel: DATASETS.a320mel }, pictures: NEW_PICTURES }),
+      TEXTS.datasetMissing + 'a330cdl.json',
+    ],
+    [
+      'a parent segment',
+      () => plainPack({ pictures: NEW_PICTURES, extra: [{ path: 'pack/../../x.json', data: utf8('x') }] }),
+      TEXTS.failed + TEXTS.unsafePath('pack/../../x.json'),
+    ],
+  ])('refused, %s, it leaves the earlier pack and pictures as they were', async (_, pack, msg) => {
+    const w = await deviceWithEarlierPack();
+    batches = installFileBatchesDouble();
+    const before = await deviceState(w);
+    const result = await importFullPack(await byteFile(pack(), 1000));
+    expect(result).toEqual({ ok: false, msg });
+    expect(await deviceState(w)).toEqual(before);
+    expect(batches.openBatches).toBe(0);
+  });
+
+  it('a picture the batch cannot write fails the import and keeps the earlier pictures', async () => {
+    const w = await deviceWithEarlierPack();
+    batches = installFileBatchesDouble();
+    const before = await deviceState(w);
+    w.files.failWrites = true;
+    const result = await importFullPack(await byteFile(plainPack({ pictures: NEW_PICTURES })));
+    w.files.failWrites = false;
+    expect(result.ok).toBe(false);
+    expect(result.msg.startsWith(TEXTS.failed + TAR_TEXTS.cannotWrite('images/'))).toBe(true);
+    expect(await deviceState(w)).toEqual(before);
+    expect(await pictureText(w, 'images/21/old.png')).toBe('old picture');
   });
 });
 

@@ -209,13 +209,20 @@ interface FoundManifest {
   encrypted: boolean;
 }
 
-/** Pass 1: the manifest texts; the last encrypted one counts, else the first plain one. */
-async function findManifest(stream: ReadableStream<Uint8Array>): Promise<FoundManifest | string> {
+/** Pass 1: the manifest texts (the last encrypted one counts, else the first plain one) and the sealed pictures. */
+async function findManifest(
+  stream: ReadableStream<Uint8Array>,
+  pictures: PackPictures,
+  paths: string[],
+): Promise<FoundManifest | string> {
   let encryptedText: string | null = null;
   let plainText: string | null = null;
   let plainTaken = false;
-  const choose: TarChooser = (path) => {
+  let entry = 0;
+  const choose: TarChooser = (path, size) => {
+    const index = entry++;
     refuseUnsafe(path);
+    paths.push(path);
     const collect = (keep: (text: string) => void) =>
       textCollector(
         limited(PACK_LIMITS.manifest, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.manifest)),
@@ -228,13 +235,14 @@ async function findManifest(stream: ReadableStream<Uint8Array>): Promise<FoundMa
       plainTaken = true;
       return collect((text) => (plainText = text));
     }
-    return nullSink();
+    return pictures.sealed(path, size, index) ?? nullSink();
   };
   let hasData: boolean;
   try {
     hasData = await walkTar(stream, choose);
   } catch (error) {
-    return error instanceof Refusal ? TEXTS.failed + error.message : TEXTS.unreadable + reasonOf(error);
+    const refused = error instanceof Refusal || pictures.writer.failedWith(error);
+    return (refused ? TEXTS.failed : TEXTS.unreadable) + reasonOf(error);
   }
   if (!hasData) return TEXTS.noFiles;
   if (encryptedText !== null) return { text: encryptedText, encrypted: true };
@@ -270,6 +278,10 @@ class KeptDatasets {
 
   constructor(private readonly wanted: Set<string>) {}
 
+  wants(name: string): boolean {
+    return this.wanted.has(name) || this.wanted.has(lastSegment(name));
+  }
+
   /** A collector for a dataset entry when it is wanted; a null sink otherwise. */
   sink(name: string, path: string): TarSink {
     const key = this.wanted.has(name) ? name : this.wanted.has(lastSegment(name)) ? lastSegment(name) : null;
@@ -292,30 +304,76 @@ class KeptDatasets {
   }
 }
 
-/** Pass 2's chooser: datasets to `kept`, pictures into the staged folder, everything else dropped. */
-function takeEntries(
-  kept: KeptDatasets,
-  encrypted: boolean,
-  stage: string,
-  pictures: WriteBehind,
-): TarChooser {
-  const picture = (rest: string, path: string, size: number) =>
-    pictures.sink(stage + rest.slice(PICTURE_PREFIX.length), path, size);
-  return (path, size) => {
-    refuseUnsafe(path);
-    if (passing(path, isManifestPath)) return nullSink();
+/**
+ * The pictures of a pack, written into the staged folder as the passes meet them. Sealed pictures (under
+ * enc/) are taken whatever the manifest says, so pass 1 already writes them, beside its reading; plain ones
+ * wait for pass 2, which knows whether the pack is encrypted. Entries are numbered in archive order, the
+ * same in both passes, so that a plain picture never overwrites a sealed one met after it.
+ */
+class PackPictures {
+  /** Last entry number of a sealed picture, by staged path. */
+  private readonly sealedAt = new Map<string, number>();
+
+  constructor(
+    private readonly stage: string,
+    readonly writer: WriteBehind,
+  ) {}
+
+  /** The sink for a sealed picture entry; null for any other entry. */
+  sealed(path: string, size: number, index: number): TarSink | null {
     const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
-    if (underEnc !== null) {
-      const rest = underEnc.slice(ENC_PREFIX.length);
-      if (DATASET_PATH.test(rest)) return kept.sink(rest, path);
-      return isSafePicture(rest) ? picture(rest, path, size) : nullSink();
-    }
-    const data = passing(path, (p) => DATASET_PATH.test(p));
-    if (data !== null) return encrypted ? nullSink() : kept.sink(data, path);
-    const image = passing(path, (p) => p.startsWith(PICTURE_PREFIX));
-    if (image === null || encrypted || !isSafePicture(image)) return nullSink();
-    return picture(image, path, size);
+    const rest = underEnc?.slice(ENC_PREFIX.length);
+    if (rest === undefined || DATASET_PATH.test(rest) || !isSafePicture(rest)) return null;
+    const staged = this.stage + rest.slice(PICTURE_PREFIX.length);
+    this.sealedAt.set(staged, index);
+    return this.writer.sink(staged, path, size);
+  }
+
+  /** The sink for a plain picture of a plain pack (`image` under images/). */
+  plain(image: string, path: string, size: number, index: number): TarSink {
+    const staged = this.stage + image.slice(PICTURE_PREFIX.length);
+    return (this.sealedAt.get(staged) ?? -1) > index ? nullSink() : this.writer.sink(staged, path, size);
+  }
+}
+
+/** What pass 2 does with an entry: keep it as a dataset, write it as a plain picture, or drop it. */
+type Take = { dataset: string } | { picture: string } | null;
+
+function take(path: string, kept: KeptDatasets, encrypted: boolean): Take {
+  if (passing(path, isManifestPath)) return null;
+  const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
+  if (underEnc !== null) {
+    const rest = underEnc.slice(ENC_PREFIX.length);
+    // Sealed pictures were written in pass 1.
+    return DATASET_PATH.test(rest) && kept.wants(rest) ? { dataset: rest } : null;
+  }
+  const data = passing(path, (p) => DATASET_PATH.test(p));
+  if (data !== null) return !encrypted && kept.wants(data) ? { dataset: data } : null;
+  const image = passing(path, (p) => p.startsWith(PICTURE_PREFIX));
+  return image === null || encrypted || !isSafePicture(image) ? null : { picture: image };
+}
+
+/** Pass 2's chooser: datasets to `kept`, plain pictures of a plain pack to the staged folder, the rest dropped. */
+function takeEntries(kept: KeptDatasets, encrypted: boolean, pictures: PackPictures): TarChooser {
+  let entry = 0;
+  return (path, size) => {
+    const index = entry++;
+    refuseUnsafe(path);
+    const what = take(path, kept, encrypted);
+    if (what === null) return nullSink();
+    return 'dataset' in what
+      ? kept.sink(what.dataset, path)
+      : pictures.plain(what.picture, path, size, index);
   };
+}
+
+/**
+ * How many regular files pass 2 must walk: up to the last one it takes, judged on the paths that pass 1
+ * met. What lies beyond (in a pack of ours, every sealed picture) pass 1 has read, checked and written.
+ */
+function filesToTake(paths: readonly string[], kept: KeptDatasets, encrypted: boolean): number {
+  for (let i = paths.length - 1; i >= 0; i--) if (take(paths[i] ?? '', kept, encrypted)) return i + 1;
+  return 0;
 }
 
 /** Every dataset of the manifest, opened and checked, in member order; or the message of the first failure. */
@@ -365,64 +423,85 @@ export async function importFullPack(
       // The caller's display is not the import's concern.
     }
   };
-  let batch: Promise<FileBatch | null> = Promise.resolve(null);
+  let refused: string | null;
   try {
-    const refused = await notAPack(file);
-    if (refused) return fail(refused);
-    // The batch writer's workers start while pass 1 reads.
-    batch = openFileBatch().catch(() => null);
-    const found = await findManifest(unpacked(file, count));
-    if (typeof found === 'string') return fail(found);
-    const manifest = readManifest(found.text);
-    if (typeof manifest === 'string') return fail(manifest);
-    if (found.encrypted) {
-      const wrapped = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
-      if (typeof wrapped !== 'string' || !wrapped.trim()) return fail(TEXTS.noWrappedKey);
-      void rememberWrappedKey(wrapped);
-    }
-    return await takePack(file, count, manifest, found.encrypted, await batch);
+    refused = await notAPack(file);
   } catch (error) {
     return fail(TEXTS.failed + reasonOf(error));
+  }
+  if (refused) return fail(refused);
+  const batch = await openFileBatch().catch(() => null);
+  try {
+    return await readPack(file, count, batch);
   } finally {
-    await (await batch)?.close().catch(() => undefined);
+    await batch?.close().catch(() => undefined);
   }
 }
 
-/** Pass 2 and the store, around the staged picture folder. */
-async function takePack(
+/** Both passes and the store, around the staged picture folder. */
+async function readPack(
   file: Blob,
   count: (bytes: number) => void,
-  manifest: Manifest,
-  encrypted: boolean,
   batch: FileBatch | null,
 ): Promise<ImportResult> {
-  const stage = await stageImportedPictures();
-  const pictures = new WriteBehind({
+  let stage: string;
+  try {
+    stage = await stageImportedPictures();
+  } catch (error) {
+    return fail(TEXTS.failed + reasonOf(error));
+  }
+  const writer = new WriteBehind({
     ...PICTURE_WRITES,
     open: writableFileOpener(),
     ...(batch && { writeWhole: (path: string, data: Uint8Array<ArrayBuffer>) => batch.write(path, data) }),
   });
-  let stored: number;
-  try {
-    const kept = new KeptDatasets(wantedNames(manifest));
-    await walkTar(unpacked(file, count), takeEntries(kept, encrypted, stage, pictures));
-    await pictures.flush();
-    const pairs = await openDatasets(manifest, kept, encrypted);
-    kept.bytes.clear();
-    if (typeof pairs === 'string') {
-      await discardStagedPictures(stage);
-      return fail(pairs);
-    }
-    stored = await storeDatasets(manifest, pairs);
-    if (stored === 0) {
-      await discardStagedPictures(stage);
-      return fail(TEXTS.storeFailed);
-    }
-  } catch (error) {
-    // Writes still running would put files back into the folder being discarded.
-    await pictures.settle();
+  const pictures = new PackPictures(stage, writer);
+  /** Gives the staged folder up; writes still running would put files back into it. */
+  const giveUp = async (msg: string): Promise<ImportResult> => {
+    await writer.settle();
     await discardStagedPictures(stage);
-    return fail(TEXTS.failed + reasonOf(error));
+    return fail(msg);
+  };
+  let stored: number;
+  let encrypted: boolean;
+  try {
+    const paths: string[] = [];
+    const found = await findManifest(unpacked(file, count), pictures, paths);
+    if (typeof found === 'string') return await giveUp(found);
+    encrypted = found.encrypted;
+    const manifest = readManifest(found.text);
+    if (typeof manifest === 'string') return await giveUp(manifest);
+    if (encrypted) {
+      const wrapped = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
+      if (typeof wrapped !== 'string' || !wrapped.trim()) return await giveUp(TEXTS.noWrappedKey);
+      void rememberWrappedKey(wrapped);
+    }
+    const kept = new KeptDatasets(wantedNames(manifest));
+    let read = 0;
+    const counted = (bytes: number) => {
+      read += bytes;
+      count(bytes);
+    };
+    await walkTar(unpacked(file, counted), takeEntries(kept, encrypted, pictures), {
+      files: filesToTake(paths, kept, encrypted),
+    });
+    // The rest of the file is done with: pass 1 read it.
+    if (read < file.size) count(file.size - read);
+    // The datasets open while the last pictures are written; nothing is stored before both are done.
+    const opening = openDatasets(manifest, kept, encrypted);
+    const written = writer.flush().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const pairs = await opening;
+    const failure = await written;
+    kept.bytes.clear();
+    if (failure !== null) throw failure;
+    if (typeof pairs === 'string') return await giveUp(pairs);
+    stored = await storeDatasets(manifest, pairs);
+    if (stored === 0) return await giveUp(TEXTS.storeFailed);
+  } catch (error) {
+    return await giveUp(TEXTS.failed + reasonOf(error));
   }
   // The datasets are stored: from here the staged folder is never discarded by a failure, since the record
   // may already name it.

@@ -290,6 +290,11 @@ export class WriteBehind {
     };
   }
 
+  /** Whether `error` is what a failed write threw (and the walk passed on). */
+  failedWith(error: unknown): boolean {
+    return this.failure !== null && this.failure === error;
+  }
+
   /** Waits for every write; throws what the first failed one threw. */
   async flush(): Promise<void> {
     await this.settle();
@@ -357,6 +362,11 @@ class ByteRun {
 
 const padding = (size: number): number => (BLOCK - (size % BLOCK)) % BLOCK;
 
+export interface WalkOptions {
+  /** Regular files to hand to the chooser before the walk stops and cancels the stream; all by default. */
+  files?: number;
+}
+
 /**
  * Walks the archive in order; each sink finishes before the next header is read. Directories carry no
  * data; GNU long names and pax records are read and dropped, so the entry after them keeps its own name;
@@ -365,17 +375,27 @@ const padding = (size: number): number => (BLOCK - (size % BLOCK)) % BLOCK;
  * short, when the stream fails, or when a chooser or sink throws. Answers whether at least one regular file
  * with data was met.
  */
-export async function walkTar(stream: ReadableStream<Uint8Array>, choose: TarChooser): Promise<boolean> {
+export async function walkTar(
+  stream: ReadableStream<Uint8Array>,
+  choose: TarChooser,
+  options: WalkOptions = {},
+): Promise<boolean> {
   const reader = stream.getReader();
   const run = new ByteRun(reader);
   let metData = false;
   let open: TarSink | null = null;
+  let files = 0;
   try {
     for (;;) {
+      if (options.files !== undefined && files >= options.files) {
+        await reader.cancel().catch(() => undefined);
+        break;
+      }
       const block = await run.block();
       if (!block) break;
       const header = readHeader(block);
       if (header.path === '' || header.type === '5') continue;
+      if (header.type === '0') files += 1;
       const sink = header.type === '0' ? choose(header.path, header.size) : null;
       open = sink;
       const passed = await run.pass(header.size, sink ? (piece) => sink.write(piece) : undefined);
