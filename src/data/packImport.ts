@@ -283,7 +283,7 @@ class KeptDatasets {
   }
 
   /** A collector for a dataset entry when it is wanted; a null sink otherwise. */
-  sink(name: string, path: string): TarSink {
+  sink(name: string, path: string, size?: number): TarSink {
     const key = this.wanted.has(name) ? name : this.wanted.has(lastSegment(name)) ? lastSegment(name) : null;
     if (key === null) return nullSink();
     const earlier = this.bytes.get(key)?.length ?? 0;
@@ -292,10 +292,20 @@ class KeptDatasets {
       room < PACK_LIMITS.dataset
         ? limited(room, () => TEXTS.datasetsTooLarge(path, PACK_LIMITS.datasets))
         : limited(PACK_LIMITS.dataset, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.dataset));
-    return bytesCollector(options, (bytes) => {
-      this.total += bytes.length - earlier;
-      this.bytes.set(key, bytes);
-    });
+    return bytesCollector(
+      options,
+      (bytes) => {
+        this.total += bytes.length - earlier;
+        this.bytes.set(key, bytes);
+      },
+      size,
+    );
+  }
+
+  /** Lets the bytes of a manifest file name go. */
+  drop(fileName: string): void {
+    this.bytes.delete(DATA_PREFIX + fileName);
+    this.bytes.delete(fileName);
   }
 
   /** The bytes of a manifest file name: under the data folder, else under the bare name. */
@@ -383,8 +393,11 @@ async function openDatasets(
   encrypted: boolean,
 ): Promise<Array<[string, CheckedDataset]> | string> {
   const pairs: Array<[string, CheckedDataset]> = [];
+  const nameOf = (key: string) => lastSegment(datasetEntry(manifest, key)?.data ?? '');
+  const uses = new Map<string, number>();
+  for (const key of datasetKeys(manifest)) uses.set(nameOf(key), (uses.get(nameOf(key)) ?? 0) + 1);
   for (const key of datasetKeys(manifest)) {
-    const name = lastSegment(datasetEntry(manifest, key)?.data ?? '');
+    const name = nameOf(key);
     const bytes = kept.of(name);
     if (!bytes) return TEXTS.datasetMissing + name;
     if (encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
@@ -394,6 +407,10 @@ async function openDatasets(
     } catch (error) {
       return TEXTS.datasetBroken(name, reasonOf(error));
     }
+    // Once opened for its last key, the file's bytes are let go: the datasets stored together are big enough.
+    const left = (uses.get(name) ?? 1) - 1;
+    uses.set(name, left);
+    if (left === 0) kept.drop(name);
     const checked = checkDataset(key, value);
     if (!checked.ok) return TEXTS.datasetBroken(name, checked.error);
     pairs.push([key, checked.dataset]);

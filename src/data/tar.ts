@@ -87,36 +87,64 @@ export interface CollectorOptions {
   tooLarge: () => Error;
 }
 
-/** Keeps copies of the pieces and joins them into one fresh array at the end. */
-function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
-  const pieces: Uint8Array[] = [];
+/** Entries up to this size, as their header gives it, are gathered into one array allocated up front. */
+const GATHER_WHOLE = 32 * 1024 * 1024;
+
+/**
+ * Keeps the entry's bytes: straight into one array when the header's `size` is known and within the limit
+ * (no copy left over as garbage), else as copies of the pieces joined at the end.
+ */
+function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void, size?: number): TarSink {
+  let whole =
+    size !== undefined && size > 0 && size <= options.limit && size <= GATHER_WHOLE
+      ? new Uint8Array(size)
+      : null;
+  let pieces: Uint8Array[] = [];
   let total = 0;
   return {
     write(piece) {
-      total += piece.length;
-      if (total > options.limit) {
-        pieces.length = 0;
+      if (total + piece.length > options.limit) {
+        whole = null;
+        pieces = [];
         throw options.tooLarge();
       }
-      pieces.push(piece.slice());
+      if (whole && total + piece.length <= whole.length) whole.set(piece, total);
+      else {
+        // More than the header said: from here on as pieces.
+        if (whole) pieces.push(whole.subarray(0, total));
+        whole = null;
+        pieces.push(piece.slice());
+      }
+      total += piece.length;
     },
     end() {
-      const joined = joinBytes(pieces);
-      pieces.length = 0;
-      done(joined);
+      const bytes = whole ? whole.subarray(0, total) : joinBytes(pieces);
+      whole = null;
+      pieces = [];
+      done(bytes);
     },
     abort() {
-      pieces.length = 0;
+      whole = null;
+      pieces = [];
     },
   };
 }
 
-export function bytesCollector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
-  return collector(options, done);
+/** `size` is the entry's size as its header gives it, when known. */
+export function bytesCollector(
+  options: CollectorOptions,
+  done: (bytes: Uint8Array) => void,
+  size?: number,
+): TarSink {
+  return collector(options, done, size);
 }
 
-export function textCollector(options: CollectorOptions, done: (text: string) => void): TarSink {
-  return collector(options, (bytes) => done(decoder.decode(bytes)));
+export function textCollector(
+  options: CollectorOptions,
+  done: (text: string) => void,
+  size?: number,
+): TarSink {
+  return collector(options, (bytes) => done(decoder.decode(bytes)), size);
 }
 
 /**
