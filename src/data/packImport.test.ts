@@ -245,6 +245,57 @@ describe('importing a plain full pack', () => {
     }
   });
 
+  it.each<[string, TarEntry[], Record<string, string>]>([
+    [
+      'a dataset that comes after the pictures is still taken',
+      [
+        { path: 'data/manifest.json', data: json(MANIFEST) },
+        { path: 'data/a320mel.json', data: json(DATASETS.a320mel) },
+        { path: 'images/p.png', data: utf8('p') },
+        { path: 'data/a330cdl.json', data: json(DATASETS.a330cdl) },
+      ],
+      { 'p.png': 'p' },
+    ],
+    [
+      'of a dataset met twice, the later entry counts',
+      [
+        { path: 'data/manifest.json', data: json(MANIFEST) },
+        { path: 'data/a320mel.json', data: json(DATASETS.a320mel) },
+        { path: 'data/a330cdl.json', data: json(dataset({ index: [], label: 'earlier cdl' })) },
+        { path: 'images/p.png', data: utf8('p') },
+        { path: 'data/a330cdl.json', data: json(DATASETS.a330cdl) },
+      ],
+      { 'p.png': 'p' },
+    ],
+    [
+      'a plain picture after a sealed one of the same name replaces it',
+      [
+        ...plainEntries({}),
+        { path: 'enc/images/x.png', data: utf8('sealed') },
+        { path: 'images/x.png', data: utf8('plain') },
+      ],
+      { 'x.png': 'plain' },
+    ],
+    [
+      'a sealed picture after a plain one of the same name stays',
+      [
+        ...plainEntries({}),
+        { path: 'images/x.png', data: utf8('plain') },
+        { path: 'enc/images/x.png', data: utf8('sealed') },
+        { path: 'images/y.png', data: utf8('y') },
+      ],
+      { 'x.png': 'sealed', 'y.png': 'y' },
+    ],
+  ])('archive order: %s', async (_, entries, pictures) => {
+    const w = newDevice();
+    const result = await importFullPack(await packFile(entries));
+    expect(result.ok).toBe(true);
+    expect((await readCopy(copyKey('pack', 'a330cdl')))?.json).toEqual(DATASETS.a330cdl);
+    const folder = await importedFolder();
+    const expected = Object.fromEntries(Object.entries(pictures).map(([p, text]) => [folder + p, text]));
+    expect(await w.files.dump()).toEqual(expected);
+  });
+
   it('does not write a picture whose path fails the safe-path pattern, and ignores link entries', async () => {
     const w = newDevice();
     const pack = await gzip(

@@ -274,6 +274,8 @@ function wantedNames(manifest: Manifest): Set<string> {
 /** Pass 2's findings: dataset bytes by the wanted name their entry matched. */
 class KeptDatasets {
   readonly bytes = new Map<string, Uint8Array>();
+  /** Each kept entry decrypted and parsed, by the same name as its bytes. */
+  private readonly opening = new Map<string, Promise<unknown>>();
   private total = 0;
 
   constructor(private readonly wanted: Set<string>) {}
@@ -297,6 +299,10 @@ class KeptDatasets {
       (bytes) => {
         this.total += bytes.length - earlier;
         this.bytes.set(key, bytes);
+        // Opened at once, while the walk goes on; a failure is answered when the dataset is asked for.
+        const opening = decryptAndParse(bytes);
+        opening.catch(() => undefined);
+        this.opening.set(key, opening);
       },
       size,
     );
@@ -304,8 +310,15 @@ class KeptDatasets {
 
   /** Lets the bytes of a manifest file name go. */
   drop(fileName: string): void {
-    this.bytes.delete(DATA_PREFIX + fileName);
-    this.bytes.delete(fileName);
+    for (const name of [DATA_PREFIX + fileName, fileName]) {
+      this.bytes.delete(name);
+      this.opening.delete(name);
+    }
+  }
+
+  /** The decrypted and parsed dataset of a manifest file name, as `of` finds its bytes. */
+  opened(fileName: string): Promise<unknown> | null {
+    return this.opening.get(DATA_PREFIX + fileName) ?? this.opening.get(fileName) ?? null;
   }
 
   /** The bytes of a manifest file name: under the data folder, else under the bare name. */
@@ -396,6 +409,7 @@ async function openDatasets(
   const nameOf = (key: string) => lastSegment(datasetEntry(manifest, key)?.data ?? '');
   const uses = new Map<string, number>();
   for (const key of datasetKeys(manifest)) uses.set(nameOf(key), (uses.get(nameOf(key)) ?? 0) + 1);
+  const named = new Map(uses);
   for (const key of datasetKeys(manifest)) {
     const name = nameOf(key);
     const bytes = kept.of(name);
@@ -403,7 +417,9 @@ async function openDatasets(
     if (encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
     let value: unknown;
     try {
-      value = await decryptAndParse(bytes);
+      // A file that two keys name is parsed once for each, as each dataset is its own.
+      const once = uses.get(name) === named.get(name) ? kept.opened(name) : null;
+      value = await (once ?? decryptAndParse(bytes));
     } catch (error) {
       return TEXTS.datasetBroken(name, reasonOf(error));
     }
