@@ -48,7 +48,7 @@ export const PACK_LIMITS = {
  * A picture above `wholeLimit` streams into its file while the walk waits. The bytes in flight count
  * towards the import's memory beside the datasets it keeps.
  */
-export const PICTURE_WRITES = { files: 32, bytes: 16 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
+export const PICTURE_WRITES = { files: 64, bytes: 16 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
 
 /** The encrypted manifest's own full path in a pack; under a top folder it is met as the server's path. */
 const ENC_MANIFEST_NAME = PATH_ENC_MANIFEST;
@@ -463,11 +463,12 @@ export async function importFullPack(
     return fail(TEXTS.failed + reasonOf(error));
   }
   if (refused) return fail(refused);
-  const batch = await openFileBatch().catch(() => null);
+  // The batch writer's workers start while the picture folder is staged.
+  const batch = openFileBatch().catch(() => null);
   try {
     return await readPack(file, count, batch);
   } finally {
-    await batch?.close().catch(() => undefined);
+    await (await batch)?.close().catch(() => undefined);
   }
 }
 
@@ -475,7 +476,7 @@ export async function importFullPack(
 async function readPack(
   file: Blob,
   count: (bytes: number) => void,
-  batch: FileBatch | null,
+  starting: Promise<FileBatch | null>,
 ): Promise<ImportResult> {
   let stage: string;
   try {
@@ -483,6 +484,7 @@ async function readPack(
   } catch (error) {
     return fail(TEXTS.failed + reasonOf(error));
   }
+  const batch = await starting;
   const writer = new WriteBehind({
     ...PICTURE_WRITES,
     open: writableFileOpener(),
