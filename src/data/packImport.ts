@@ -385,7 +385,7 @@ function takeEntries(kept: KeptDatasets, encrypted: boolean, pictures: PackPictu
     const what = take(path, kept, encrypted);
     if (what === null) return nullSink();
     return 'dataset' in what
-      ? kept.sink(what.dataset, path)
+      ? kept.sink(what.dataset, path, size)
       : pictures.plain(what.picture, path, size, index);
   };
 }
