@@ -174,6 +174,30 @@ export function fileBatchCases(root = 'contract-batch'): ContractCase[] {
       },
     },
     {
+      name: 'writes more files than one worker takes, a path written before and after the change kept in order',
+      run: async () => {
+        const batch = await openFileBatch();
+        if (!batch) return;
+        const count = 1400;
+        const writes: Array<Promise<{ ok: boolean }>> = [];
+        for (let i = 0; i < count; i++) {
+          writes.push(batch.write(at(`many/${i % 7}/${i}.bin`), bytes(String(i))));
+          if (i === 5 || i === count - 5) writes.push(batch.write(at('many/same.txt'), bytes(`at ${i}`)));
+          // A few hundred in flight at most, as a pack's pictures are.
+          if (writes.length % 200 === 0) await Promise.all(writes.slice(-200));
+        }
+        check(
+          (await Promise.all(writes)).every((a) => a.ok),
+          'every write ok',
+        );
+        await batch.close();
+        same((await listFiles(at('many'))).length, count + 1, 'files written');
+        same(await (await readFile(at(`many/3/${count - 4}.bin`)))?.text(), String(count - 4), 'a late file');
+        same(await (await readFile(at('many/same.txt')))?.text(), `at ${count - 5}`, 'the later write');
+        await deleteRecursively(root);
+      },
+    },
+    {
       name: 'a buffer handed over reads as empty until it comes back with the same bytes',
       run: async () => {
         const batch = await openFileBatch();
