@@ -200,6 +200,7 @@ const SMALLEST_BUFFER = 64 * 1024;
  */
 export class WriteBehind {
   private readonly running = new Set<Promise<void>>();
+  private readonly waiting: Array<() => void> = [];
   private heldBytes = 0;
   private failure: unknown = null;
   /**
@@ -231,10 +232,14 @@ export class WriteBehind {
     if (this.failure !== null) throw this.failure;
   }
 
+  /**
+   * Waits until `size` more bytes fit, woken by any write that ends: racing every write in flight instead
+   * would hang a reaction on each of them for every entry of a pack.
+   */
   private async room(size: number): Promise<void> {
     const { files, bytes } = this.options;
     while (this.running.size > 0 && (this.running.size >= files || this.heldBytes + size > bytes)) {
-      await Promise.race(this.running);
+      await new Promise<void>((wake) => this.waiting.push(wake));
     }
   }
 
@@ -307,6 +312,7 @@ export class WriteBehind {
           .finally(() => {
             this.heldBytes -= held;
             this.running.delete(task);
+            for (const wake of this.waiting.splice(0)) wake();
           });
         this.running.add(task);
       },
