@@ -373,9 +373,16 @@ export class Gunzip {
           end = CodesEnd.Input;
           break;
         }
-        while (bitCnt < 15 && inPos < inEnd) {
-          bitBuf |= (input[inPos++] as number) << bitCnt;
-          bitCnt += 8;
+        if (bitCnt < 15) {
+          // Two bytes at a time while they are there: at most 30 bits held, still a small integer.
+          if (inPos + 1 < inEnd) {
+            bitBuf |= ((input[inPos] as number) | ((input[inPos + 1] as number) << 8)) << bitCnt;
+            inPos += 2;
+            bitCnt += 16;
+          } else if (inPos < inEnd) {
+            bitBuf |= (input[inPos++] as number) << bitCnt;
+            bitCnt += 8;
+          }
         }
         let entry = lit[bitBuf & litMask] as number;
         if (entry === LONG) entry = decodeLong(litTable, bitBuf, bitCnt);
