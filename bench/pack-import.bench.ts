@@ -17,8 +17,9 @@
 // VmHWM, the kernel's own peak, reset before each import). The memory goal is judged on the resident set's
 // growth over its level just before the import (see the verdict below for why). Last, outside the medians,
 // one pass without sinks, one import with the private file area's operations timed, and sketches of the
-// picture writes (not the app's code: folders opened once, one write per picture, 1, 8 or 32 at a time) show
-// where the time goes. PACK_IMPORT_RUNS=1 makes a quicker run of one round.
+// picture writes (not the app's code: folders opened once, one write per picture, 1, 8 or 32 at a time,
+// through writable files on the page or through the app's batch writer) show where the time goes. PACK_IMPORT_RUNS=1 makes a quicker run of one round; PACK_IMPORT_BREAKDOWN=0 leaves
+// the breakdown out.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -60,6 +61,8 @@ const RECIPE = 1;
 
 /** Rounds of the timed comparison; PACK_IMPORT_RUNS sets another number. */
 const RUNS = Number(process.env.PACK_IMPORT_RUNS ?? 3);
+/** PACK_IMPORT_BREAKDOWN=0 leaves out the breakdown after the rounds (a quicker look at the figures). */
+const BREAKDOWN = process.env.PACK_IMPORT_BREAKDOWN !== '0';
 const SAMPLE_MS = 100;
 const MAX_RATIO = 2.5;
 const MEMORY_SLACK = 64 * MB;
@@ -465,10 +468,13 @@ async function timeParts(): Promise<{
   const parts = await page.evaluate<Parts>(`import('/bench/packImportPage.ts').then((p) => p.timePasses())`);
   const passMemory = await stop(Infinity);
   const sketches: Sketch[] = [];
-  for (const [label, fn] of [['page, async writable files', 'timeWriteSketch']] as const) {
+  for (const [label, through] of [
+    ['page, async writable files', 'writable'],
+    ['batch writer, worker sync handles', 'batch'],
+  ] as const) {
     for (const inFlight of SKETCH_IN_FLIGHT) {
       const sketch = await page.evaluate<Omit<Sketch, 'inFlight' | 'label'>>(
-        `import('/bench/packImportPage.ts').then((p) => p.${fn}(${inFlight}))`,
+        `import('/bench/packImportPage.ts').then((p) => p.timeWriteSketch(${inFlight}, '${through}'))`,
       );
       sketches.push({ label, inFlight, ...sketch });
       console.log(`  sketch (${label}, ${inFlight} in flight): ${ms(sketch.ms)}`);
@@ -503,7 +509,8 @@ try {
         imports.push(i);
         const m = i.memory;
         console.log(
-          `  round ${round + 1}: importFullPack ${ms(i.run.ms)}, ${i.run.result.ok ? 'ok' : 'FAILED'}, ` +
+          `  round ${round + 1}: importFullPack ${ms(i.run.ms)} (passes ${ms(i.run.passesMs)}), ` +
+            `${i.run.result.ok ? 'ok' : 'FAILED'}, ` +
             `${i.run.result.imported ?? 0} datasets, ${i.run.pictures} pictures (${mb(i.run.pictureBytes)}) in ` +
             `${i.run.folder}; script memory peak ${mb(m.peakScriptBytes)} (base ${mb(scriptBytes(m.baseScript))}), ` +
             `renderer RSS peak ${mb(m.peakRssKernel)} by VmHWM, ${mb(m.peakRssSampled)} sampled ` +
@@ -512,7 +519,7 @@ try {
       }
     }
   }
-  breakdown = await timeParts();
+  if (BREAKDOWN) breakdown = await timeParts();
 } finally {
   await context.close();
   await vite.close();
@@ -601,8 +608,10 @@ if (breakdown) {
     'Where the time goes (one more import, not in the medians; file area operations timed one by one)',
   );
   console.log(
-    `  one pass without sinks: read + gunzip ${ms(parts.inflateMs)} (${mb(parts.inflatedBytes)} of tar), ` +
-      `read + gunzip + the app's tar walk ${ms(parts.walkMs)}; the import makes two such passes`,
+    `  one pass without sinks: read + DecompressionStream ${ms(parts.inflateMs)} (${mb(parts.inflatedBytes)} of tar), ` +
+      `read + the app's reusing decoder (src/core/gunzip.ts) ${ms(parts.gunzipMs)}, ` +
+      `read + DecompressionStream + the app's tar walk ${ms(parts.walkMs)}; the import's pass 1 reads the whole ` +
+      'file, its pass 2 up to the last entry it takes',
   );
   console.log(
     `  gunzip gave ${parts.inflatedChunks} chunks, ${(parts.inflatedBytes / parts.inflatedChunks / 1024).toFixed(1)} KB ` +
@@ -612,7 +621,8 @@ if (breakdown) {
   );
   console.log(
     `  import ${ms(run.ms)}, of which waiting on the private file area ${ms(fileAreaMs)} ` +
-      `(${((100 * fileAreaMs) / run.ms).toFixed(0)}%):`,
+      `(${((100 * fileAreaMs) / run.ms).toFixed(0)}%; the batch writer's workers reach it on their own, ` +
+      'unseen here):',
   );
   console.log(
     `  the passes (until the progress reached its total) ${ms(run.passesMs)}; after them (datasets decrypted, ` +

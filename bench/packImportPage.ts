@@ -6,6 +6,8 @@ import { importFullPack } from '../src/data/packImport';
 import type { ImportResult } from '../src/data/packImport';
 import { importedFolder, importedStats } from '../src/data/pictures';
 import { joinBytes } from '../src/core/bytes';
+import { Gunzip } from '../src/core/gunzip';
+import { openFileBatch } from '../src/platform/fileBatch';
 import { nullSink, walkTar } from '../src/data/tar';
 import { installPrivateFileArea } from '../src/platform/files';
 import type { DirectoryHandle, FileHandle, WritableFile } from '../src/platform/files';
@@ -70,17 +72,29 @@ export async function timeImport(): Promise<ImportRun> {
 // ── Where the time goes ──────────────────────────────────────────────────────────────────────────
 
 export interface Parts {
-  /** Reading the file and decompressing it, chunks dropped. */
+  /** Reading the file and decompressing it with the platform's DecompressionStream, chunks dropped. */
   inflateMs: number;
+  /** The same with the app's reusing decoder over the file's byte stream (what the import uses in Chromium). */
+  gunzipMs: number;
   /** The same plus the app's tar walk with null sinks: one pass of the import without its sinks. */
   walkMs: number;
   inflatedBytes: number;
   inflatedChunks: number;
 }
 
+/** The selected file through the app's reusing decoder, its pieces dropped. */
+async function timeGunzip(file: File): Promise<number> {
+  const start = performance.now();
+  const reader = file.stream().getReader({ mode: 'byob' });
+  const decoder = new Gunzip(async (into) => (await reader.read(into)).value ?? null);
+  while (await decoder.next());
+  return performance.now() - start;
+}
+
 /** One pass over the selected file without sinks, and the bare decompression beneath it. */
 export async function timePasses(): Promise<Parts> {
   const file = selectedFile();
+  const gunzipMs = await timeGunzip(file);
   let start = performance.now();
   const reader = file.stream().pipeThrough(new DecompressionStream('gzip')).getReader();
   let inflatedBytes = 0;
@@ -94,7 +108,7 @@ export async function timePasses(): Promise<Parts> {
   const inflateMs = performance.now() - start;
   start = performance.now();
   await walkTar(file.stream().pipeThrough(new DecompressionStream('gzip')), () => nullSink());
-  return { inflateMs, walkMs: performance.now() - start, inflatedBytes, inflatedChunks };
+  return { inflateMs, gunzipMs, walkMs: performance.now() - start, inflatedBytes, inflatedChunks };
 }
 
 /** Milliseconds and calls per operation of the private file area. */
@@ -157,11 +171,13 @@ export function fileAreaTimes(): FileAreaTimes {
 /**
  * Not the app's code: the pictures of the pack written as the import's second pass meets them, to show what
  * the file writes need when each folder is opened once and each picture is written with one call, one picture
- * at a time (`inFlight` 1, the import's order) or several at once. Writes into a scratch folder that is
+ * at a time (`inFlight` 1, the import's order) or several at once; through writable files on the page, or
+ * through the app's batch writer (its workers and synchronous access handles). Writes into a scratch folder that is
  * deleted afterwards (not timed); answers the time and the files written.
  */
 export async function timeWriteSketch(
   inFlight: number,
+  through: 'writable' | 'batch' = 'writable',
 ): Promise<{ ms: number; files: number; bytes: number }> {
   const file = selectedFile();
   const root = await navigator.storage.getDirectory();
@@ -180,7 +196,16 @@ export async function timeWriteSketch(
   const pending = new Set<Promise<void>>();
   let files = 0;
   let bytes = 0;
+  const batch = through === 'batch' ? await openFileBatch() : null;
+  if (through === 'batch' && !batch) throw new Error('no batch writer in this browser');
   const write = async (path: string, data: Uint8Array<ArrayBuffer>) => {
+    if (batch) {
+      const size = data.byteLength;
+      if (!(await batch.write(path, data)).ok) throw new Error(`could not write ${path}`);
+      files += 1;
+      bytes += size;
+      return;
+    }
     const cut = path.lastIndexOf('/');
     const handle = await (
       await folderOf(path.slice(0, cut))
@@ -207,6 +232,7 @@ export async function timeWriteSketch(
     };
   });
   await Promise.all(pending);
+  await batch?.close();
   const ms = performance.now() - start;
   await root.removeEntry(SCRATCH, { recursive: true });
   return { ms, files, bytes };

@@ -1,6 +1,7 @@
-// The platform contract against Chromium's own capabilities: the origin private file system, IndexedDB,
-// the string stores and WebCrypto, each reached only through its module in src/platform. The modules are
-// served from source by a development server on loopback, so the page runs exactly the shipped code.
+// The platform contract against Chromium's own capabilities: the origin private file system and its batch
+// writer's workers, IndexedDB, the string stores and WebCrypto, each reached only through its module in
+// src/platform. The modules are served from source by a development server on loopback, so the page runs
+// exactly the shipped code.
 import type { Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -36,9 +37,18 @@ async function openBlankPage(): Promise<Page> {
 }
 
 describe('platform capabilities in Chromium', () => {
-  it.each([['fileAreaCases'], ['objectStoreCases'], ['basicCases']])('%s hold', async (cases) => {
+  it.each([['fileAreaCases'], ['fileBatchCases'], ['objectStoreCases'], ['basicCases']])(
+    '%s hold',
+    async (cases) => {
+      const page = await openBlankPage();
+      expect(await inModule<string[]>(page, KIT, `return m.runCases(m.${cases}());`)).toEqual([]);
+    },
+  );
+
+  it('Chromium has the batch writer, so the batch cases above ran on its workers', async () => {
     const page = await openBlankPage();
-    expect(await inModule<string[]>(page, KIT, `return m.runCases(m.${cases}());`)).toEqual([]);
+    const opened = `const batch = await m.openFileBatch(); await batch?.close(); return batch !== null;`;
+    expect(await inModule(page, '/src/platform/fileBatch.ts', opened)).toBe(true);
   });
 
   it('files written through the private file area survive a reload of the page', async () => {

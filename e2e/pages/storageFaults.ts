@@ -186,6 +186,55 @@ function injector(initial: FaultPlan): void {
     throw new DOMException('The file could not be written.', 'InvalidStateError');
   };
 
+  // ── The file workers ──
+  // Pictures of a pack are written by dedicated workers, which this script does not reach. A web view whose
+  // page has no file area has none in its workers either: they fail to start. Writes under a faulty folder
+  // are caught on their way to a worker: a doomed one sends half its bytes (or none) and its answer comes
+  // back as the worker answers a write that failed, out of space or not.
+  const RealWorker = window.Worker;
+  const doomedOrders = new Map<number, 'quota' | 'midFile'>();
+  class FaultyWorker extends RealWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (state.plan.fileArea) throw new DOMException('The file area is not available.', 'SecurityError');
+      super(url, options);
+    }
+
+    override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+      const order = message as { id?: number; segments?: string[]; byteLength?: number };
+      const fault = state.plan.fileWrite;
+      if (fault && Array.isArray(order?.segments) && typeof order.id === 'number') {
+        if (order.segments.join('/').startsWith(fault.under)) {
+          state.filesOpened += 1;
+          if (fault.nth === undefined || fault.nth === state.filesOpened) {
+            doomedOrders.set(order.id, fault.how);
+            state.hits.fileWrite += 1;
+            const kept = fault.how === 'midFile' ? Math.floor((order.byteLength ?? 0) / 2) : 0;
+            message = { ...order, byteLength: kept };
+          }
+        }
+      }
+      super.postMessage(message, transfer as Transferable[]);
+    }
+
+    override set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
+      super.onmessage = handler
+        ? (event: MessageEvent) => {
+            const answer = event.data as { id?: number };
+            const how = typeof answer?.id === 'number' ? doomedOrders.get(answer.id) : undefined;
+            if (!how) return handler.call(this, event);
+            doomedOrders.delete(answer.id as number);
+            const failed = { ...event.data, ok: false, full: how === 'quota' };
+            return handler.call(this, new MessageEvent('message', { data: failed }));
+          }
+        : null;
+    }
+
+    override get onmessage(): ((event: MessageEvent) => unknown) | null {
+      return super.onmessage;
+    }
+  }
+  window.Worker = FaultyWorker;
+
   // ── localStorage ──
   Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
     if (state.plan.localStorageFull && this === window.localStorage) {

@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TarEntry } from '../../tools/lib/tar';
 import { tarChunks } from '../../tools/lib/tar';
 import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
+import type { FileBatchesDouble } from '../platform/fileBatchDouble';
+import { installFileBatchesDouble } from '../platform/fileBatchDouble';
 import { writeFile } from '../platform/files';
 import type { Sealer } from './datasetTestKit';
 import { dataset, drain, encryptionFixture } from './datasetTestKit';
@@ -241,6 +243,57 @@ describe('importing a plain full pack', () => {
     } else {
       expect(result).toEqual({ ok: false, msg: TEXTS.datasetMissing + `${'n'.repeat(120)}.json` });
     }
+  });
+
+  it.each<[string, TarEntry[], Record<string, string>]>([
+    [
+      'a dataset that comes after the pictures is still taken',
+      [
+        { path: 'data/manifest.json', data: json(MANIFEST) },
+        { path: 'data/a320mel.json', data: json(DATASETS.a320mel) },
+        { path: 'images/p.png', data: utf8('p') },
+        { path: 'data/a330cdl.json', data: json(DATASETS.a330cdl) },
+      ],
+      { 'p.png': 'p' },
+    ],
+    [
+      'of a dataset met twice, the later entry counts',
+      [
+        { path: 'data/manifest.json', data: json(MANIFEST) },
+        { path: 'data/a320mel.json', data: json(DATASETS.a320mel) },
+        { path: 'data/a330cdl.json', data: json(dataset({ index: [], label: 'earlier cdl' })) },
+        { path: 'images/p.png', data: utf8('p') },
+        { path: 'data/a330cdl.json', data: json(DATASETS.a330cdl) },
+      ],
+      { 'p.png': 'p' },
+    ],
+    [
+      'a plain picture after a sealed one of the same name replaces it',
+      [
+        ...plainEntries({}),
+        { path: 'enc/images/x.png', data: utf8('sealed') },
+        { path: 'images/x.png', data: utf8('plain') },
+      ],
+      { 'x.png': 'plain' },
+    ],
+    [
+      'a sealed picture after a plain one of the same name stays',
+      [
+        ...plainEntries({}),
+        { path: 'images/x.png', data: utf8('plain') },
+        { path: 'enc/images/x.png', data: utf8('sealed') },
+        { path: 'images/y.png', data: utf8('y') },
+      ],
+      { 'x.png': 'sealed', 'y.png': 'y' },
+    ],
+  ])('archive order: %s', async (_, entries, pictures) => {
+    const w = newDevice();
+    const result = await importFullPack(await packFile(entries));
+    expect(result.ok).toBe(true);
+    expect((await readCopy(copyKey('pack', 'a330cdl')))?.json).toEqual(DATASETS.a330cdl);
+    const folder = await importedFolder();
+    const expected = Object.fromEntries(Object.entries(pictures).map(([p, text]) => [folder + p, text]));
+    expect(await w.files.dump()).toEqual(expected);
   });
 
   it('does not write a picture whose path fails the safe-path pattern, and ignores link entries', async () => {
@@ -544,6 +597,122 @@ describe('replacing the imported pictures', () => {
     expect(await pictureText(w, 'images/21/legacy.png')).toBe('legacy');
     expect((await importFullPack(await plainPack({ pictures: { 'a.png': 'a' } }))).ok).toBe(true);
     expect(Object.keys(await w.files.dump())).toEqual([`${await importedFolder()}a.png`]);
+  });
+});
+
+describe('a pack whose file gives a byte stream: the reusing decoder, pictures through the batch writer', () => {
+  /** The bytes as a byte stream (as a browser's file gives), `step` bytes a read at most. */
+  function byteStream(bytes: Uint8Array, step: number): ReadableStream<Uint8Array> {
+    let at = 0;
+    return new ReadableStream({
+      type: 'bytes',
+      pull(controller) {
+        const request = controller.byobRequest;
+        if (at >= bytes.length) {
+          controller.close();
+          request?.respond(0);
+          return;
+        }
+        const view = request?.view;
+        if (!request || !view) {
+          controller.enqueue(bytes.slice(at, (at += step)));
+          return;
+        }
+        const n = Math.min(step, view.byteLength, bytes.length - at);
+        new Uint8Array(view.buffer, view.byteOffset, n).set(bytes.subarray(at, at + n));
+        at += n;
+        request.respond(n);
+      },
+    });
+  }
+
+  async function byteFile(pack: File | Promise<File>, step = 3000): Promise<File> {
+    const bytes = new Uint8Array(await (await pack).arrayBuffer());
+    const file = asFile(bytes);
+    Object.defineProperty(file, 'stream', { value: () => byteStream(bytes, step) });
+    return file;
+  }
+
+  let batches: FileBatchesDouble;
+  const device = () => {
+    const w = newDevice();
+    batches = installFileBatchesDouble();
+    return w;
+  };
+
+  it.each([
+    ['plain', () => plainPack({ top: 'pack', pictures: { '21/fig3.png': 'fig3', 'b/c.png': 'c' } }), false],
+    [
+      'encrypted',
+      () =>
+        packFile(
+          encryptedEntries(encryptionFixture(), { pictures: { '21/fig3.png': 'fig3', 'b/c.png': 'c' } }),
+        ),
+      true,
+    ],
+  ])('%s: stores the datasets, and the batch writes every picture', async (_, pack, encrypted) => {
+    const w = device();
+    const file = await byteFile(pack());
+    const calls: Array<[number, number]> = [];
+    const result = await importFullPack(file, (done, total) => calls.push([done, total]));
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, encrypted) });
+    expect(await readCopy(copyKey('pack', 'a330cdl'))).toMatchObject({ json: DATASETS.a330cdl });
+    const folder = await importedFolder();
+    expect(batches.written.sort()).toEqual([`${folder}21/fig3.png`, `${folder}b/c.png`]);
+    expect(batches.openBatches).toBe(0);
+    expect(await pictureText(w, 'images/21/fig3.png')).toBe(encrypted ? '"fig3"' : 'fig3');
+    expect(calls.some(([done]) => done === file.size)).toBe(true);
+    expect(calls.at(-1)).toEqual([2 * file.size, 2 * file.size]);
+  });
+
+  it('needs no DecompressionStream, and falls back to writing the pictures itself without a batch', async () => {
+    const w = newDevice();
+    installFileBatchesDouble(false);
+    vi.stubGlobal('DecompressionStream', undefined);
+    const result = await importFullPack(await byteFile(plainPack({ pictures: { 'a.png': 'a' } })));
+    expect(result.ok).toBe(true);
+    expect(await pictureText(w, 'images/a.png')).toBe('a');
+  });
+
+  it.each<[string, () => Promise<File>, string]>([
+    [
+      'a truncated gzip',
+      async () => {
+        const whole = new Uint8Array(await (await plainPack({ pictures: NEW_PICTURES })).arrayBuffer());
+        return asFile(whole.subarray(0, whole.length - 40));
+      },
+      `${TEXTS.unreadable}unexpected end of file`,
+    ],
+    [
+      'a missing dataset',
+      () => plainPack({ datasets: { a320mel: DATASETS.a320mel }, pictures: NEW_PICTURES }),
+      TEXTS.datasetMissing + 'a330cdl.json',
+    ],
+    [
+      'a parent segment',
+      () => plainPack({ pictures: NEW_PICTURES, extra: [{ path: 'pack/../../x.json', data: utf8('x') }] }),
+      TEXTS.failed + TEXTS.unsafePath('pack/../../x.json'),
+    ],
+  ])('refused, %s, it leaves the earlier pack and pictures as they were', async (_, pack, msg) => {
+    const w = await deviceWithEarlierPack();
+    batches = installFileBatchesDouble();
+    const before = await deviceState(w);
+    const result = await importFullPack(await byteFile(pack(), 1000));
+    expect(result).toEqual({ ok: false, msg });
+    expect(await deviceState(w)).toEqual(before);
+    expect(batches.openBatches).toBe(0);
+  });
+
+  it('a picture the batch cannot write for want of space fails the import, says so, and keeps the earlier pictures', async () => {
+    const w = await deviceWithEarlierPack();
+    batches = installFileBatchesDouble();
+    const before = await deviceState(w);
+    w.files.failWrites = true;
+    const result = await importFullPack(await byteFile(plainPack({ pictures: NEW_PICTURES })));
+    w.files.failWrites = false;
+    expect(result).toEqual({ ok: false, msg: TEXTS.failed + TEXTS.noSpace });
+    expect(await deviceState(w)).toEqual(before);
+    expect(await pictureText(w, 'images/21/old.png')).toBe('old picture');
   });
 });
 

@@ -13,6 +13,10 @@ import {
 } from '../core/names';
 import type { Manifest } from './manifest';
 import { datasetEntry, datasetKeys, isManifest, lastSegment, manifestMember } from './manifest';
+import { Gunzip } from '../core/gunzip';
+import type { ByteSource } from '../core/gunzip';
+import type { FileBatch } from '../platform/fileBatch';
+import { openFileBatch } from '../platform/fileBatch';
 import { isQuotaError, writableFileOpener } from '../platform/files';
 import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
 import {
@@ -48,9 +52,11 @@ export const PACK_LIMITS = {
 /**
  * Pictures are written beside the walk, a few at a time: each file of the private file area costs several
  * slow round trips, which one at a time would make the import many times longer than unpacking the pack.
- * A picture above `wholeLimit` streams into its file while the walk waits.
+ * Where the platform has a batch writer (workers of its own) the pictures go there, off the main thread.
+ * A picture above `wholeLimit` streams into its file while the walk waits. The bytes in flight count
+ * towards the import's memory beside the datasets it keeps.
  */
-export const PICTURE_WRITES = { files: 16, bytes: 32 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
+export const PICTURE_WRITES = { files: 64, bytes: 16 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
 
 /** The encrypted manifest's own full path in a pack; under a top folder it is met as the server's path. */
 const ENC_MANIFEST_NAME = PATH_ENC_MANIFEST;
@@ -139,12 +145,54 @@ const isSafePicture = (p: string) => p.startsWith(PICTURE_PREFIX) && SAFE_PICTUR
 
 // ── Full pack ────────────────────────────────────────────────────────────────────────────────────
 
-function hasDecompression(): boolean {
-  return typeof DecompressionStream === 'function';
+/** The file's bytes read straight into the decoder's input buffer; null where its stream is no byte stream. */
+function byteSource(file: Blob, count: (bytes: number) => void): { read: ByteSource; cancel(): void } | null {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = file.stream().getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
+  return {
+    read: async (into) => {
+      const { value } = await reader.read(into);
+      if (value) count(value.byteLength);
+      return value ?? null;
+    },
+    cancel: () => void reader.cancel().catch(() => undefined),
+  };
 }
 
-/** The archive unpacked from the start of the file; the compressed bytes read are counted as they pass. */
+function hasDecompression(file: Blob): boolean {
+  if (typeof DecompressionStream === 'function') return true;
+  const source = byteSource(file, () => undefined);
+  source?.cancel();
+  return source !== null;
+}
+
+/**
+ * The archive unpacked from the start of the file; the compressed bytes read are counted as they pass.
+ * Where the file gives a byte stream, the reusing decoder unpacks it (views of one window, no garbage: the
+ * walk's sinks copy what they keep); otherwise the platform's DecompressionStream, whose fresh chunk per
+ * read piles up by the hundred megabytes over a pack while a pass keeps the page busy.
+ */
 function unpacked(file: Blob, count: (bytes: number) => void): ReadableStream<Uint8Array> {
+  const source = byteSource(file, count);
+  if (source) {
+    const decoder = new Gunzip(source.read);
+    return new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          const piece = await decoder.next();
+          if (piece) controller.enqueue(piece);
+          else controller.close();
+        },
+        cancel: () => source.cancel(),
+      },
+      // Nothing is decoded ahead: a piece is read before the window under it is reused.
+      { highWaterMark: 0 },
+    );
+  }
   const counter = new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
     transform(chunk, controller) {
       count(chunk.byteLength);
@@ -172,13 +220,20 @@ interface FoundManifest {
   encrypted: boolean;
 }
 
-/** Pass 1: the manifest texts; the last encrypted one counts, else the first plain one. */
-async function findManifest(stream: ReadableStream<Uint8Array>): Promise<FoundManifest | string> {
+/** Pass 1: the manifest texts (the last encrypted one counts, else the first plain one) and the sealed pictures. */
+async function findManifest(
+  stream: ReadableStream<Uint8Array>,
+  pictures: PackPictures,
+  paths: string[],
+): Promise<FoundManifest | string> {
   let encryptedText: string | null = null;
   let plainText: string | null = null;
   let plainTaken = false;
-  const choose: TarChooser = (path) => {
+  let entry = 0;
+  const choose: TarChooser = (path, size) => {
+    const index = entry++;
     refuseUnsafe(path);
+    paths.push(path);
     const collect = (keep: (text: string) => void) =>
       textCollector(
         limited(PACK_LIMITS.manifest, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.manifest)),
@@ -191,13 +246,14 @@ async function findManifest(stream: ReadableStream<Uint8Array>): Promise<FoundMa
       plainTaken = true;
       return collect((text) => (plainText = text));
     }
-    return nullSink();
+    return pictures.sealed(path, size, index) ?? nullSink();
   };
   let hasData: boolean;
   try {
     hasData = await walkTar(stream, choose);
   } catch (error) {
-    return error instanceof Refusal ? TEXTS.failed + error.message : TEXTS.unreadable + reasonOf(error);
+    const refused = error instanceof Refusal || pictures.writer.failedWith(error);
+    return (refused ? TEXTS.failed : TEXTS.unreadable) + reasonOf(error);
   }
   if (!hasData) return TEXTS.noFiles;
   if (encryptedText !== null) return { text: encryptedText, encrypted: true };
@@ -229,12 +285,18 @@ function wantedNames(manifest: Manifest): Set<string> {
 /** Pass 2's findings: dataset bytes by the wanted name their entry matched. */
 class KeptDatasets {
   readonly bytes = new Map<string, Uint8Array>();
+  /** Each kept entry decrypted and parsed, by the same name as its bytes. */
+  private readonly opening = new Map<string, Promise<unknown>>();
   private total = 0;
 
   constructor(private readonly wanted: Set<string>) {}
 
+  wants(name: string): boolean {
+    return this.wanted.has(name) || this.wanted.has(lastSegment(name));
+  }
+
   /** A collector for a dataset entry when it is wanted; a null sink otherwise. */
-  sink(name: string, path: string): TarSink {
+  sink(name: string, path: string, size?: number): TarSink {
     const key = this.wanted.has(name) ? name : this.wanted.has(lastSegment(name)) ? lastSegment(name) : null;
     if (key === null) return nullSink();
     const earlier = this.bytes.get(key)?.length ?? 0;
@@ -243,10 +305,31 @@ class KeptDatasets {
       room < PACK_LIMITS.dataset
         ? limited(room, () => TEXTS.datasetsTooLarge(path, PACK_LIMITS.datasets))
         : limited(PACK_LIMITS.dataset, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.dataset));
-    return bytesCollector(options, (bytes) => {
-      this.total += bytes.length - earlier;
-      this.bytes.set(key, bytes);
-    });
+    return bytesCollector(
+      options,
+      (bytes) => {
+        this.total += bytes.length - earlier;
+        this.bytes.set(key, bytes);
+        // Opened at once, while the walk goes on; a failure is answered when the dataset is asked for.
+        const opening = decryptAndParse(bytes);
+        opening.catch(() => undefined);
+        this.opening.set(key, opening);
+      },
+      size,
+    );
+  }
+
+  /** Lets the bytes of a manifest file name go. */
+  drop(fileName: string): void {
+    for (const name of [DATA_PREFIX + fileName, fileName]) {
+      this.bytes.delete(name);
+      this.opening.delete(name);
+    }
+  }
+
+  /** The decrypted and parsed dataset of a manifest file name, as `of` finds its bytes. */
+  opened(fileName: string): Promise<unknown> | null {
+    return this.opening.get(DATA_PREFIX + fileName) ?? this.opening.get(fileName) ?? null;
   }
 
   /** The bytes of a manifest file name: under the data folder, else under the bare name. */
@@ -255,30 +338,76 @@ class KeptDatasets {
   }
 }
 
-/** Pass 2's chooser: datasets to `kept`, pictures into the staged folder, everything else dropped. */
-function takeEntries(
-  kept: KeptDatasets,
-  encrypted: boolean,
-  stage: string,
-  pictures: WriteBehind,
-): TarChooser {
-  const picture = (rest: string, path: string) =>
-    pictures.sink(stage + rest.slice(PICTURE_PREFIX.length), path);
-  return (path) => {
-    refuseUnsafe(path);
-    if (passing(path, isManifestPath)) return nullSink();
+/**
+ * The pictures of a pack, written into the staged folder as the passes meet them. Sealed pictures (under
+ * enc/) are taken whatever the manifest says, so pass 1 already writes them, beside its reading; plain ones
+ * wait for pass 2, which knows whether the pack is encrypted. Entries are numbered in archive order, the
+ * same in both passes, so that a plain picture never overwrites a sealed one met after it.
+ */
+class PackPictures {
+  /** Last entry number of a sealed picture, by staged path. */
+  private readonly sealedAt = new Map<string, number>();
+
+  constructor(
+    private readonly stage: string,
+    readonly writer: WriteBehind,
+  ) {}
+
+  /** The sink for a sealed picture entry; null for any other entry. */
+  sealed(path: string, size: number, index: number): TarSink | null {
     const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
-    if (underEnc !== null) {
-      const rest = underEnc.slice(ENC_PREFIX.length);
-      if (DATASET_PATH.test(rest)) return kept.sink(rest, path);
-      return isSafePicture(rest) ? picture(rest, path) : nullSink();
-    }
-    const data = passing(path, (p) => DATASET_PATH.test(p));
-    if (data !== null) return encrypted ? nullSink() : kept.sink(data, path);
-    const image = passing(path, (p) => p.startsWith(PICTURE_PREFIX));
-    if (image === null || encrypted || !isSafePicture(image)) return nullSink();
-    return picture(image, path);
+    const rest = underEnc?.slice(ENC_PREFIX.length);
+    if (rest === undefined || DATASET_PATH.test(rest) || !isSafePicture(rest)) return null;
+    const staged = this.stage + rest.slice(PICTURE_PREFIX.length);
+    this.sealedAt.set(staged, index);
+    return this.writer.sink(staged, path, size);
+  }
+
+  /** The sink for a plain picture of a plain pack (`image` under images/). */
+  plain(image: string, path: string, size: number, index: number): TarSink {
+    const staged = this.stage + image.slice(PICTURE_PREFIX.length);
+    return (this.sealedAt.get(staged) ?? -1) > index ? nullSink() : this.writer.sink(staged, path, size);
+  }
+}
+
+/** What pass 2 does with an entry: keep it as a dataset, write it as a plain picture, or drop it. */
+type Take = { dataset: string } | { picture: string } | null;
+
+function take(path: string, kept: KeptDatasets, encrypted: boolean): Take {
+  if (passing(path, isManifestPath)) return null;
+  const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
+  if (underEnc !== null) {
+    const rest = underEnc.slice(ENC_PREFIX.length);
+    // Sealed pictures were written in pass 1.
+    return DATASET_PATH.test(rest) && kept.wants(rest) ? { dataset: rest } : null;
+  }
+  const data = passing(path, (p) => DATASET_PATH.test(p));
+  if (data !== null) return !encrypted && kept.wants(data) ? { dataset: data } : null;
+  const image = passing(path, (p) => p.startsWith(PICTURE_PREFIX));
+  return image === null || encrypted || !isSafePicture(image) ? null : { picture: image };
+}
+
+/** Pass 2's chooser: datasets to `kept`, plain pictures of a plain pack to the staged folder, the rest dropped. */
+function takeEntries(kept: KeptDatasets, encrypted: boolean, pictures: PackPictures): TarChooser {
+  let entry = 0;
+  return (path, size) => {
+    const index = entry++;
+    refuseUnsafe(path);
+    const what = take(path, kept, encrypted);
+    if (what === null) return nullSink();
+    return 'dataset' in what
+      ? kept.sink(what.dataset, path, size)
+      : pictures.plain(what.picture, path, size, index);
   };
+}
+
+/**
+ * How many regular files pass 2 must walk: up to the last one it takes, judged on the paths that pass 1
+ * met. What lies beyond (in a pack of ours, every sealed picture) pass 1 has read, checked and written.
+ */
+function filesToTake(paths: readonly string[], kept: KeptDatasets, encrypted: boolean): number {
+  for (let i = paths.length - 1; i >= 0; i--) if (take(paths[i] ?? '', kept, encrypted)) return i + 1;
+  return 0;
 }
 
 /** Every dataset of the manifest, opened and checked, in member order; or the message of the first failure. */
@@ -288,17 +417,27 @@ async function openDatasets(
   encrypted: boolean,
 ): Promise<Array<[string, CheckedDataset]> | string> {
   const pairs: Array<[string, CheckedDataset]> = [];
+  const nameOf = (key: string) => lastSegment(datasetEntry(manifest, key)?.data ?? '');
+  const uses = new Map<string, number>();
+  for (const key of datasetKeys(manifest)) uses.set(nameOf(key), (uses.get(nameOf(key)) ?? 0) + 1);
+  const named = new Map(uses);
   for (const key of datasetKeys(manifest)) {
-    const name = lastSegment(datasetEntry(manifest, key)?.data ?? '');
+    const name = nameOf(key);
     const bytes = kept.of(name);
     if (!bytes) return TEXTS.datasetMissing + name;
     if (encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
     let value: unknown;
     try {
-      value = await decryptAndParse(bytes);
+      // A file that two keys name is parsed once for each, as each dataset is its own.
+      const once = uses.get(name) === named.get(name) ? kept.opened(name) : null;
+      value = await (once ?? decryptAndParse(bytes));
     } catch (error) {
       return TEXTS.datasetBroken(name, reasonOf(error));
     }
+    // Once opened for its last key, the file's bytes are let go: the datasets stored together are big enough.
+    const left = (uses.get(name) ?? 1) - 1;
+    uses.set(name, left);
+    if (left === 0) kept.drop(name);
     const checked = checkDataset(key, value);
     if (!checked.ok) return TEXTS.datasetBroken(name, checked.error);
     pairs.push([key, checked.dataset]);
@@ -318,7 +457,7 @@ export async function importFullPack(
   file: Blob,
   progress?: (done: number, total: number) => void,
 ): Promise<ImportResult> {
-  if (!hasDecompression()) return fail(TEXTS.noDecompression);
+  if (!hasDecompression(file)) return fail(TEXTS.noDecompression);
   let done = 0;
   const total = file.size * 2;
   const count = (bytes: number) => {
@@ -329,57 +468,92 @@ export async function importFullPack(
       // The caller's display is not the import's concern.
     }
   };
+  let refused: string | null;
   try {
-    const refused = await notAPack(file);
-    if (refused) return fail(refused);
-    const found = await findManifest(unpacked(file, count));
-    if (typeof found === 'string') return fail(found);
-    const manifest = readManifest(found.text);
-    if (typeof manifest === 'string') return fail(manifest);
-    if (found.encrypted) {
-      const wrapped = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
-      if (typeof wrapped !== 'string' || !wrapped.trim()) return fail(TEXTS.noWrappedKey);
-      activateWrappedKey(wrapped);
-      return await takePack(file, count, manifest, wrapped);
-    }
-    return await takePack(file, count, manifest, null);
+    refused = await notAPack(file);
   } catch (error) {
     return fail(TEXTS.failed + reasonOf(error));
   }
+  if (refused) return fail(refused);
+  // The batch writer's workers start while the picture folder is staged.
+  const batch = openFileBatch().catch(() => null);
+  try {
+    return await readPack(file, count, batch);
+  } finally {
+    await (await batch)?.close().catch(() => undefined);
+  }
 }
 
-/** Pass 2 and the store, around the staged picture folder; `wrapped` is the key of an encrypted pack. */
-async function takePack(
+/** Both passes and the store, around the staged picture folder. */
+async function readPack(
   file: Blob,
   count: (bytes: number) => void,
-  manifest: Manifest,
-  wrapped: string | null,
+  starting: Promise<FileBatch | null>,
 ): Promise<ImportResult> {
-  const encrypted = wrapped !== null;
-  const stage = await stageImportedPictures();
-  const pictures = new WriteBehind({ ...PICTURE_WRITES, open: writableFileOpener() });
-  let stored: number;
+  let stage: string;
   try {
+    stage = await stageImportedPictures();
+  } catch (error) {
+    return fail(TEXTS.failed + reasonOf(error));
+  }
+  const batch = await starting;
+  const writer = new WriteBehind({
+    ...PICTURE_WRITES,
+    open: writableFileOpener(),
+    ...(batch && { writeWhole: (path: string, data: Uint8Array<ArrayBuffer>) => batch.write(path, data) }),
+  });
+  const pictures = new PackPictures(stage, writer);
+  /** Gives the staged folder up; writes still running would put files back into it. */
+  const giveUp = async (msg: string): Promise<ImportResult> => {
+    await writer.settle();
+    await discardStagedPictures(stage);
+    return fail(msg);
+  };
+  let stored: number;
+  let encrypted: boolean;
+  let wrapped: string | null = null;
+  try {
+    const paths: string[] = [];
+    const found = await findManifest(unpacked(file, count), pictures, paths);
+    if (typeof found === 'string') return await giveUp(found);
+    encrypted = found.encrypted;
+    const manifest = readManifest(found.text);
+    if (typeof manifest === 'string') return await giveUp(manifest);
+    if (encrypted) {
+      const key = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
+      if (typeof key !== 'string' || !key.trim()) return await giveUp(TEXTS.noWrappedKey);
+      // In force for this import at once; stored only with the datasets, since the earlier pack's
+      // pictures may be sealed with another key that a reload must still restore.
+      activateWrappedKey(key);
+      wrapped = key;
+    }
     const kept = new KeptDatasets(wantedNames(manifest));
-    await walkTar(unpacked(file, count), takeEntries(kept, encrypted, stage, pictures));
-    await pictures.flush();
-    const pairs = await openDatasets(manifest, kept, encrypted);
+    let read = 0;
+    const counted = (bytes: number) => {
+      read += bytes;
+      count(bytes);
+    };
+    await walkTar(unpacked(file, counted), takeEntries(kept, encrypted, pictures), {
+      files: filesToTake(paths, kept, encrypted),
+    });
+    // The rest of the file is done with: pass 1 read it.
+    if (read < file.size) count(file.size - read);
+    // The datasets open while the last pictures are written; nothing is stored before both are done.
+    const opening = openDatasets(manifest, kept, encrypted);
+    const written = writer.flush().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    const pairs = await opening;
+    const failure = await written;
     kept.bytes.clear();
-    if (typeof pairs === 'string') {
-      await discardStagedPictures(stage);
-      return fail(pairs);
-    }
+    if (failure !== null) throw failure;
+    if (typeof pairs === 'string') return await giveUp(pairs);
     stored = await storeDatasets(manifest, pairs);
-    if (stored === 0) {
-      await discardStagedPictures(stage);
-      return fail(TEXTS.storeFailed);
-    }
+    if (stored === 0) return await giveUp(TEXTS.storeFailed);
     if (wrapped !== null) await rememberWrappedKey(wrapped);
   } catch (error) {
-    // Writes still running would put files back into the folder being discarded.
-    await pictures.settle();
-    await discardStagedPictures(stage);
-    return fail(TEXTS.failed + reasonOf(error));
+    return await giveUp(TEXTS.failed + reasonOf(error));
   }
   // The datasets are stored: from here the staged folder is never discarded by a failure, since the record
   // may already name it.

@@ -1,6 +1,8 @@
 // The tar walk: header fields, entry kinds, pieces assembled from any chunking, and the four sinks.
 import { describe, expect, it } from 'vitest';
 import { tarChunks } from '../../tools/lib/tar';
+import { installFileBatchesDouble } from '../platform/fileBatchDouble';
+import { openFileBatch } from '../platform/fileBatch';
 import { installPrivateFileAreaDouble } from '../platform/filesDouble';
 import type { TarSink } from './tar';
 import { writableFileOpener } from '../platform/files';
@@ -61,6 +63,28 @@ function streamOf(bytes: Uint8Array, size = 4096): ReadableStream<Uint8Array> {
       at += size;
     },
   });
+}
+
+/**
+ * The bytes as a stream of views of one buffer, overwritten for every chunk, as the pack's decoder hands
+ * out its window: a sink that keeps a piece instead of copying it ends up with later bytes.
+ */
+function reusingStreamOf(bytes: Uint8Array, size = 700): ReadableStream<Uint8Array> {
+  const buffer = new Uint8Array(size);
+  let at = 0;
+  return new ReadableStream(
+    {
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        const n = Math.min(size, bytes.length - at);
+        buffer.fill(0xee);
+        buffer.set(bytes.subarray(at, at + n));
+        at += n;
+        controller.enqueue(buffer.subarray(0, n));
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** Walks and answers each regular file the chooser met, with its text. */
@@ -327,6 +351,39 @@ describe('the file writer', () => {
   });
 });
 
+describe('sinks on a stream that reuses its buffer keep what the entry held', () => {
+  const entries = [
+    { path: 'data/a.json', data: utf8('{"标题":"' + 'a'.repeat(3000) + '"}') },
+    { path: 'images/p.png', data: utf8('p'.repeat(2500)) },
+    { path: 'images/q.png', data: utf8('q'.repeat(90)) },
+  ];
+  const expected = Object.fromEntries(entries.map((e) => [e.path, new TextDecoder().decode(e.data)]));
+
+  it.each([
+    ['collectors', false],
+    ['pictures written behind the walk', true],
+  ])('%s', async (_, behind) => {
+    const area = installPrivateFileAreaDouble();
+    installFileBatchesDouble();
+    const batch = await openFileBatch();
+    const writer = new WriteBehind({
+      files: 4,
+      bytes: 1 << 20,
+      wholeLimit: 2000,
+      open: writableFileOpener(),
+      ...(batch && { writeWhole: (path: string, data: Uint8Array<ArrayBuffer>) => batch.write(path, data) }),
+    });
+    const got: Record<string, string> = {};
+    const options = { limit: 1 << 20, tooLarge: () => new Error('over') };
+    await walkTar(reusingStreamOf(join(tarChunks(entries))), (path, size) =>
+      behind ? writer.sink(path, path, size) : textCollector(options, (text) => (got[path] = text)),
+    );
+    await writer.flush();
+    // Above the whole limit p.png streams into its file; the others go to the batch whole.
+    expect(behind ? await area.dump() : got).toEqual(expected);
+  });
+});
+
 describe('writing behind the walk', () => {
   const pictures = (n: number, size = 100) =>
     Array.from({ length: n }, (_, i) => ({ path: `p/${i}.png`, data: utf8(String(i % 10).repeat(size)) }));
@@ -383,6 +440,54 @@ describe('writing behind the walk', () => {
     // The walk itself may already meet the failure in a later entry; either way it is the disk's.
     await walk.catch((error: Error) => expect(error.message).toContain('No space left'));
     await expect(writer.flush()).rejects.toThrow('No space left');
+  });
+
+  it('through a batch writer: each entry in an array of its size, on buffers that come back', async () => {
+    const area = installPrivateFileAreaDouble();
+    installFileBatchesDouble();
+    const batch = await openFileBatch();
+    if (!batch) throw new Error('no batch');
+    const returned = new Set<ArrayBuffer>();
+    let reused = 0;
+    const sizes: number[] = [];
+    const writer = new WriteBehind({
+      files: 2,
+      bytes: 1 << 20,
+      wholeLimit: 1000,
+      open: writableFileOpener(),
+      writeWhole: async (path, data) => {
+        if (returned.has(data.buffer)) reused += 1;
+        sizes.push(data.length);
+        const answer = await batch.write(path, data);
+        if (answer.buffer) returned.add(answer.buffer);
+        return answer;
+      },
+    });
+    await walkTar(streamOf(join(tarChunks(pictures(8, 300))), 128), (path, size) =>
+      writer.sink(`out/${path}`, path, size),
+    );
+    await writer.flush();
+    const written = await area.dump();
+    expect(Object.keys(written)).toHaveLength(8);
+    expect(written['out/p/7.png']).toBe('7'.repeat(300));
+    expect(sizes).toEqual(Array(8).fill(300));
+    // Two in flight at most: from the third entry on, each is gathered on a buffer handed back.
+    expect(reused).toBeGreaterThanOrEqual(5);
+  });
+
+  it('a batch write that fails names its entry at flush', async () => {
+    installPrivateFileAreaDouble();
+    const writer = new WriteBehind({
+      files: 2,
+      bytes: 1 << 20,
+      wholeLimit: 1000,
+      open: writableFileOpener(),
+      writeWhole: async (_path, data) => ({ ok: false, buffer: data.buffer }),
+    });
+    await walkTar(streamOf(rawEntry('x', '0', utf8('x'))), (_path, size) =>
+      writer.sink('out/x.png', 'images/x.png', size),
+    );
+    await expect(writer.flush()).rejects.toThrow(TAR_TEXTS.cannotWrite('images/x.png'));
   });
 
   it('names an entry whose file cannot be opened', async () => {

@@ -1,5 +1,6 @@
 // Walks a tar archive as it streams by (ustar headers; GNU and pax records read past) and hands each
 // regular file's data to a sink, piece by piece, so that no entry is held in memory unless a sink keeps it.
+import type { BatchWrite } from '../platform/fileBatch';
 import { openWritableFile } from '../platform/files';
 import type { WritableFile } from '../platform/files';
 import { joinBytes } from '../core/bytes';
@@ -64,7 +65,9 @@ export function readHeader(block: Uint8Array): TarHeader {
 
 /**
  * Takes one entry's data. `write` gets the pieces in order; `end` follows the last one. `abort` is called
- * instead of `end` when the walk stops inside the entry. A sink that throws stops the walk.
+ * instead of `end` when the walk stops inside the entry. A sink that throws stops the walk. A piece is the
+ * sink's to read only until its `write` has finished: the stream may hand out views of one buffer that it
+ * reuses (the pack's decoder does), so a sink that keeps bytes copies them.
  */
 export interface TarSink {
   write(piece: Uint8Array): void | Promise<void>;
@@ -72,8 +75,8 @@ export interface TarSink {
   abort?(): void | Promise<void>;
 }
 
-/** Chooses the sink for a regular file by its path; may throw to stop the walk. */
-export type TarChooser = (path: string) => TarSink;
+/** Chooses the sink for a regular file by its path and the size its header gives; may throw to stop the walk. */
+export type TarChooser = (path: string, size: number) => TarSink;
 
 export const nullSink = (): TarSink => ({ write: () => undefined, end: () => undefined });
 
@@ -84,36 +87,64 @@ export interface CollectorOptions {
   tooLarge: () => Error;
 }
 
-/** Keeps the pieces and joins them into one fresh array at the end. */
-function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
-  const pieces: Uint8Array[] = [];
+/** Entries up to this size, as their header gives it, are gathered into one array allocated up front. */
+const GATHER_WHOLE = 32 * 1024 * 1024;
+
+/**
+ * Keeps the entry's bytes: straight into one array when the header's `size` is known and within the limit
+ * (no copy left over as garbage), else as copies of the pieces joined at the end.
+ */
+function collector(options: CollectorOptions, done: (bytes: Uint8Array) => void, size?: number): TarSink {
+  let whole =
+    size !== undefined && size > 0 && size <= options.limit && size <= GATHER_WHOLE
+      ? new Uint8Array(size)
+      : null;
+  let pieces: Uint8Array[] = [];
   let total = 0;
   return {
     write(piece) {
-      total += piece.length;
-      if (total > options.limit) {
-        pieces.length = 0;
+      if (total + piece.length > options.limit) {
+        whole = null;
+        pieces = [];
         throw options.tooLarge();
       }
-      pieces.push(piece);
+      if (whole && total + piece.length <= whole.length) whole.set(piece, total);
+      else {
+        // More than the header said: from here on as pieces.
+        if (whole) pieces.push(whole.subarray(0, total));
+        whole = null;
+        pieces.push(piece.slice());
+      }
+      total += piece.length;
     },
     end() {
-      const joined = joinBytes(pieces);
-      pieces.length = 0;
-      done(joined);
+      const bytes = whole ? whole.subarray(0, total) : joinBytes(pieces);
+      whole = null;
+      pieces = [];
+      done(bytes);
     },
     abort() {
-      pieces.length = 0;
+      whole = null;
+      pieces = [];
     },
   };
 }
 
-export function bytesCollector(options: CollectorOptions, done: (bytes: Uint8Array) => void): TarSink {
-  return collector(options, done);
+/** `size` is the entry's size as its header gives it, when known. */
+export function bytesCollector(
+  options: CollectorOptions,
+  done: (bytes: Uint8Array) => void,
+  size?: number,
+): TarSink {
+  return collector(options, done, size);
 }
 
-export function textCollector(options: CollectorOptions, done: (text: string) => void): TarSink {
-  return collector(options, (bytes) => done(decoder.decode(bytes)));
+export function textCollector(
+  options: CollectorOptions,
+  done: (text: string) => void,
+  size?: number,
+): TarSink {
+  return collector(options, (bytes) => done(decoder.decode(bytes)), size);
 }
 
 /**
@@ -132,7 +163,8 @@ export function fileWriter(
         file = await open(path);
         if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
       }
-      await file.write(piece as Uint8Array<ArrayBuffer>);
+      // A copy: the file's stream may hold on to what it was given beyond this write.
+      await file.write(piece.slice());
     },
     async end() {
       await file?.close();
@@ -151,7 +183,15 @@ export interface WriteBehindOptions {
   /** An entry larger than this is written as it streams by, while the walk waits. */
   wholeLimit: number;
   open: (path: string) => Promise<WritableFile | null>;
+  /**
+   * Writes a collected entry as a whole file, taking its buffer over and handing it back with the answer
+   * (a batch writer). Without it every entry goes through `open`.
+   */
+  writeWhole?: (path: string, data: Uint8Array<ArrayBuffer>) => Promise<BatchWrite>;
 }
+
+/** Smallest buffer kept for reuse; sizes go up in powers of two from here, up to `wholeLimit`. */
+const SMALLEST_BUFFER = 64 * 1024;
 
 /**
  * File writers for many small entries (a pack's pictures): an entry up to `wholeLimit` is collected and then
@@ -160,23 +200,57 @@ export interface WriteBehindOptions {
  */
 export class WriteBehind {
   private readonly running = new Set<Promise<void>>();
+  private readonly waiting: Array<() => void> = [];
   private heldBytes = 0;
   private failure: unknown = null;
+  /**
+   * Buffers that a batch writer handed back, by size, for the next entries: with them a pack's pictures
+   * pass through a few megabytes of buffers instead of leaving their own size in garbage.
+   */
+  private readonly spare = new Map<number, ArrayBuffer[]>();
 
   constructor(private readonly options: WriteBehindOptions) {}
+
+  /** An array of `size` bytes for a whole entry: on a spare buffer where one fits. */
+  private bufferFor(size: number): Uint8Array<ArrayBuffer> {
+    if (!this.options.writeWhole) return new Uint8Array(size);
+    let capacity = SMALLEST_BUFFER;
+    while (capacity < size) capacity *= 2;
+    const buffer = this.spare.get(capacity)?.pop() ?? new ArrayBuffer(capacity);
+    return new Uint8Array(buffer, 0, size);
+  }
+
+  private keep(buffer: ArrayBuffer | null): void {
+    if (!buffer || buffer.byteLength === 0) return;
+    const list = this.spare.get(buffer.byteLength) ?? [];
+    // No more spares than the files in flight could ever ask for at once.
+    if (list.length < this.options.files) list.push(buffer);
+    this.spare.set(buffer.byteLength, list);
+  }
 
   private check(): void {
     if (this.failure !== null) throw this.failure;
   }
 
+  /**
+   * Waits until `size` more bytes fit, woken by any write that ends: racing every write in flight instead
+   * would hang a reaction on each of them for every entry of a pack.
+   */
   private async room(size: number): Promise<void> {
     const { files, bytes } = this.options;
     while (this.running.size > 0 && (this.running.size >= files || this.heldBytes + size > bytes)) {
-      await Promise.race(this.running);
+      await new Promise<void>((wake) => this.waiting.push(wake));
     }
   }
 
-  private async writeWhole(path: string, shownAs: string, data: Uint8Array): Promise<void> {
+  private async writeWhole(path: string, shownAs: string, data: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (this.options.writeWhole) {
+      const answer = await this.options.writeWhole(path, data);
+      this.keep(answer.buffer);
+      if (answer.full) throw new DOMException(TAR_TEXTS.cannotWrite(shownAs), 'QuotaExceededError');
+      if (!answer.ok) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
+      return;
+    }
     const file = await this.options.open(path);
     if (!file) throw new Error(TAR_TEXTS.cannotWrite(shownAs));
     try {
@@ -188,17 +262,33 @@ export class WriteBehind {
     }
   }
 
-  sink(path: string, shownAs: string = path): TarSink {
+  /**
+   * The sink for one entry. Given the entry's `size` (the walk's chooser has it), an entry up to `wholeLimit`
+   * is gathered straight into one array of that size, which goes to the writer as it is.
+   */
+  sink(path: string, shownAs: string = path, size?: number): TarSink {
+    let whole: Uint8Array<ArrayBuffer> | null =
+      size !== undefined && size > 0 && size <= this.options.wholeLimit ? this.bufferFor(size) : null;
     let pieces: Uint8Array[] = [];
-    let size = 0;
+    let got = 0;
     let streaming: TarSink | null = null;
     return {
       write: async (piece) => {
         this.check();
         if (streaming) return streaming.write(piece);
-        pieces.push(piece);
-        size += piece.length;
-        if (size <= this.options.wholeLimit) return;
+        if (whole && got + piece.length <= whole.length) {
+          whole.set(piece, got);
+          got += piece.length;
+          return;
+        }
+        if (whole) {
+          // More bytes than the header said: gathered piece by piece from here on.
+          pieces.push(whole.slice(0, got));
+          whole = null;
+        }
+        pieces.push(piece.slice());
+        got += piece.length;
+        if (got <= this.options.wholeLimit) return;
         streaming = fileWriter(path, shownAs, this.options.open);
         await streaming.write(joinBytes(pieces));
         pieces = [];
@@ -207,27 +297,37 @@ export class WriteBehind {
         this.check();
         if (streaming) return streaming.end();
         // An empty entry leaves no file, as the streaming writer does.
-        if (size === 0) return;
-        const data = joinBytes(pieces);
+        if (got === 0) return;
+        const data =
+          whole && got === whole.length ? whole : joinBytes(whole ? [whole.subarray(0, got)] : pieces);
+        whole = null;
         pieces = [];
-        await this.room(size);
+        const held = data.length;
+        await this.room(held);
         this.check();
-        this.heldBytes += size;
+        this.heldBytes += held;
         const task: Promise<void> = this.writeWhole(path, shownAs, data)
           .catch((error: unknown) => {
             this.failure ??= error;
           })
           .finally(() => {
-            this.heldBytes -= size;
+            this.heldBytes -= held;
             this.running.delete(task);
+            for (const wake of this.waiting.splice(0)) wake();
           });
         this.running.add(task);
       },
       abort: async () => {
+        whole = null;
         pieces = [];
         await streaming?.abort?.();
       },
     };
+  }
+
+  /** Whether `error` is what a failed write threw (and the walk passed on). */
+  failedWith(error: unknown): boolean {
+    return this.failure !== null && this.failure === error;
   }
 
   /** Waits for every write; throws what the first failed one threw. */
@@ -297,6 +397,11 @@ class ByteRun {
 
 const padding = (size: number): number => (BLOCK - (size % BLOCK)) % BLOCK;
 
+export interface WalkOptions {
+  /** Regular files to hand to the chooser before the walk stops and cancels the stream; all by default. */
+  files?: number;
+}
+
 /**
  * Walks the archive in order; each sink finishes before the next header is read. Directories carry no
  * data; GNU long names and pax records are read and dropped, so the entry after them keeps its own name;
@@ -305,18 +410,28 @@ const padding = (size: number): number => (BLOCK - (size % BLOCK)) % BLOCK;
  * short, when the stream fails, or when a chooser or sink throws. Answers whether at least one regular file
  * with data was met.
  */
-export async function walkTar(stream: ReadableStream<Uint8Array>, choose: TarChooser): Promise<boolean> {
+export async function walkTar(
+  stream: ReadableStream<Uint8Array>,
+  choose: TarChooser,
+  options: WalkOptions = {},
+): Promise<boolean> {
   const reader = stream.getReader();
   const run = new ByteRun(reader);
   let metData = false;
   let open: TarSink | null = null;
+  let files = 0;
   try {
     for (;;) {
+      if (options.files !== undefined && files >= options.files) {
+        await reader.cancel().catch(() => undefined);
+        break;
+      }
       const block = await run.block();
       if (!block) break;
       const header = readHeader(block);
       if (header.path === '' || header.type === '5') continue;
-      const sink = header.type === '0' ? choose(header.path) : null;
+      if (header.type === '0') files += 1;
+      const sink = header.type === '0' ? choose(header.path, header.size) : null;
       open = sink;
       const passed = await run.pass(header.size, sink ? (piece) => sink.write(piece) : undefined);
       if (passed < header.size) throw new Error(TAR_TEXTS.truncated(header.path));

@@ -1,7 +1,8 @@
 // The platform contract against the doubles, and the failures only a double can stage.
 import { describe, expect, it } from 'vitest';
-import { basicCases, fileAreaCases, objectStoreCases } from './contractTestKit';
+import { basicCases, fileAreaCases, fileBatchCases, objectStoreCases } from './contractTestKit';
 import { installCryptographyDouble } from './cryptoDouble';
+import { installFileBatchesDouble } from './fileBatchDouble';
 import { listFiles, readFile, writeFile } from './files';
 import { installPrivateFileAreaDouble } from './filesDouble';
 import { installObjectDatabasesDouble } from './idbDouble';
@@ -11,6 +12,7 @@ import { readKey, writeKey } from './stores';
 describe('doubles keep the platform contract', () => {
   it.each([
     ['private file area', () => (installPrivateFileAreaDouble(), fileAreaCases())],
+    ['batch writer', () => (installPrivateFileAreaDouble(), installFileBatchesDouble(), fileBatchCases())],
     ['object store', () => (installObjectDatabasesDouble(), objectStoreCases())],
     [
       'stores, clock and cryptography',

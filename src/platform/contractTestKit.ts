@@ -2,6 +2,7 @@
 // against the doubles and in Chromium against the browser's own capabilities (e2e/platform.e2e.ts).
 // Nothing here imports a test framework: a check throws when the implementation misbehaves.
 import { now } from './clock';
+import { openFileBatch } from './fileBatch';
 import { cryptography, randomBytes } from './crypto';
 import {
   deleteFile,
@@ -129,6 +130,89 @@ export function fileAreaCases(root = 'contract'): ContractCase[] {
           check(!(await writeFile(path, 'x')), `write ${JSON.stringify(path)}`);
           same(await readFile(path), null, `read ${JSON.stringify(path)}`);
         }
+      },
+    },
+  ];
+}
+
+/**
+ * The batch writer, where the platform has one (a web view without answers no batch, and the checks pass):
+ * whole files land in the private file area, in order per path, each buffer comes back; unsafe paths fail.
+ */
+export function fileBatchCases(root = 'contract-batch'): ContractCase[] {
+  const at = (path: string) => `${root}/${path}`;
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  return [
+    {
+      name: 'writes whole files into new folders, hands each buffer back, keeps the order per path',
+      run: async () => {
+        const batch = await openFileBatch();
+        if (!batch) return;
+        const names = Array.from({ length: 12 }, (_, i) => `d${i % 3}/f${i}.bin`);
+        const answers = await Promise.all([
+          ...names.map((name) => batch.write(at(name), bytes(name))),
+          // A longer file first, then a shorter one for the same path: the second wins, with no tail left.
+          batch.write(at('same.txt'), bytes('first and longer')),
+          batch.write(at('same.txt'), bytes('second')),
+        ]);
+        check(
+          answers.every((a) => a.ok),
+          'every write ok',
+        );
+        check(
+          answers.every((a) => a.buffer !== null && a.buffer.byteLength > 0),
+          'every buffer handed back',
+        );
+        same(await (await readFile(at('d2/f11.bin')))?.text(), 'd2/f11.bin', 'a file written');
+        same(await (await readFile(at('same.txt')))?.text(), 'second', 'the later write of a path');
+        same((await listFiles(at(''))).length, names.length + 1, 'files written');
+        const refused = await batch.write(at('../escape.txt'), bytes('x'));
+        same(refused.ok, false, 'a climbing path');
+        await batch.close();
+        same(await readFile('escape.txt'), null, 'nothing outside');
+        await deleteRecursively(root);
+      },
+    },
+    {
+      name: 'writes more files than one worker takes, a path written before and after the change kept in order',
+      run: async () => {
+        const batch = await openFileBatch();
+        if (!batch) return;
+        const count = 1400;
+        const writes: Array<Promise<{ ok: boolean }>> = [];
+        for (let i = 0; i < count; i++) {
+          writes.push(batch.write(at(`many/${i % 7}/${i}.bin`), bytes(String(i))));
+          if (i === 5 || i === count - 5) writes.push(batch.write(at('many/same.txt'), bytes(`at ${i}`)));
+          // A few hundred in flight at most, as a pack's pictures are.
+          if (writes.length % 200 === 0) await Promise.all(writes.slice(-200));
+        }
+        check(
+          (await Promise.all(writes)).every((a) => a.ok),
+          'every write ok',
+        );
+        await batch.close();
+        same((await listFiles(at('many'))).length, count + 1, 'files written');
+        same(await (await readFile(at(`many/3/${count - 4}.bin`)))?.text(), String(count - 4), 'a late file');
+        same(await (await readFile(at('many/same.txt')))?.text(), `at ${count - 5}`, 'the later write');
+        await deleteRecursively(root);
+      },
+    },
+    {
+      name: 'a buffer handed over reads as empty until it comes back with the same bytes',
+      run: async () => {
+        const batch = await openFileBatch();
+        if (!batch) return;
+        const data = bytes('picture bytes');
+        const answer = batch.write(at('p.bin'), data);
+        same(data.byteLength, 0, 'handed over');
+        const back = await answer;
+        same(
+          new TextDecoder().decode(new Uint8Array(back.buffer ?? new ArrayBuffer(0))),
+          'picture bytes',
+          'back',
+        );
+        await batch.close();
+        await deleteRecursively(root);
       },
     },
   ];
