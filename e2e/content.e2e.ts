@@ -110,6 +110,19 @@ describe('every text keeps 4.5:1 (3:1 when large) against its background', () =>
   );
 });
 
+describe('a default button under the pointer', () => {
+  it.each(THEMES)('%s theme: its hover colours keep 4.5:1', async (theme) => {
+    const { page } = await env.open({ ...WIDE, signedIn: { ...A320, 'qor-theme-mode': theme } });
+    await page.goto('/data');
+    const button = page.getByRole('button', { name: '体检' });
+    await button.hover();
+    await settled(page);
+    const measured = await textContrasts(button);
+    expect(measured.map((c) => c.text)).toContain('体检');
+    expect(belowMinimum(measured)).toEqual([]);
+  });
+});
+
 describe('on a phone', () => {
   it.each(SCREENS.map((screen) => [screen.name, screen] as const))(
     '%s: every control in the content is at least 44 px high',

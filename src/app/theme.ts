@@ -124,6 +124,8 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
       },
       components: {
         Tag: TAG_TEXTS.day,
+        // The kit's hover blue on a default button reads 3.5:1 on white; the brand blue keeps 4.5:1.
+        Button: { defaultHoverColor: BRAND, defaultHoverBorderColor: BRAND },
         Layout: {
           siderBg: PALETTE.day.siderBg,
           bodyBg: PALETTE.day.bodyBg,
@@ -151,6 +153,10 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
     },
     components: {
       Tag: TAG_TEXTS.night,
+      Button: {
+        defaultHoverColor: LEGIBLE.night.linkHover,
+        defaultHoverBorderColor: LEGIBLE.night.linkHover,
+      },
       Layout: { siderBg: n.siderBg, bodyBg: n.bodyBg, triggerBg: n.bgContainer, triggerColor: n.textBase },
       Menu: { darkItemBg: n.siderBg, darkSubMenuItemBg: n.bodyBg },
       // The brand blue is too dark on the night background for a selected tab's label.
