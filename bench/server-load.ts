@@ -278,29 +278,31 @@ async function main(): Promise<void> {
     const env = { VANTREL_DATA_DIR: join(temp, 'data'), VANTREL_DIST: join(temp, 'dist') };
     const read = readSettings(env);
     if (!read.ok) throw new Error(read.msg);
-    const opened = openContext(read.settings, { log: () => undefined });
+    const opened = await openContext(read.settings, { log: () => undefined });
     if (!opened.ok) throw new Error(opened.msg);
     const { ctx } = opened;
     mkdirSync(join(temp, 'dist'));
     writeFileSync(join(temp, 'dist', 'index.html'), '<!doctype html><title>Vantrel</title>');
     const files = writeSource(join(temp, 'source'));
-    const published = publishFolder(
+    const published = await publishFolder(
       { db: ctx.db, layout: ctx.layout, now: ctx.now(), clientPublicB64: ctx.keys.clientPublicB64 },
       join(temp, 'source'),
     );
     if (!published.ok) throw new Error(published.msg);
     // One employee and device per connection, as 200 engineers' apps checking their sign-in at once.
-    const tokens = Array.from({ length: CHECK_CONCURRENCY }, (_, i) => {
+    const tokens: string[] = [];
+    for (let i = 0; i < CHECK_CONCURRENCY; i++) {
       const empNo = String(500000 + i);
-      addStaff(ctx.db, ctx.now(), empNo, `员工${i}`, '');
-      return createSession(ctx.db, ctx.now(), ctx.settings.sessionMs, {
+      await addStaff(ctx.db, ctx.now(), empNo, `员工${i}`, '');
+      const session = await createSession(ctx.db, ctx.now(), ctx.settings.sessionMs, {
         empNo,
         devId: 'dev-' + randomBytes(16).toString('hex'),
         client: 'pc-windows',
         via: 'code',
-      }).token;
-    });
-    ctx.db.close();
+      });
+      tokens.push(session.token);
+    }
+    await ctx.db.close();
 
     const post = (path: string, body: unknown, token: string): RequestTemplate => ({
       method: 'POST',

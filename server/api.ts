@@ -7,9 +7,18 @@ import {
   API_PATH_QR_START,
   API_PATH_SIGN,
 } from '../src/core/names';
-import { clearFailures, isAddressOverLimit, isLocked, matchCode, recordFailure, spendCode } from './codes';
+import {
+  clearFailures,
+  employeeLock,
+  isAddressOverLimit,
+  isLocked,
+  matchCode,
+  recordFailure,
+  spendCode,
+} from './codes';
 import type { LockPolicy } from './codes';
 import type { ServerContext } from './context';
+import type { Tx } from './db';
 import { AUTH_CODE, DEV_ID, EMP_NO, clientLabelOf, formText, plainText } from './fields';
 import type { Reply } from './http';
 import { failure, success } from './http';
@@ -61,24 +70,32 @@ type Refusal = 'NOT_LISTED' | 'EMP_BANNED' | 'NAME_MISMATCH' | 'NO_CODE' | 'CODE
  * longer tells a listed number or a right name from a wrong one, while a colleague behind the same
  * address who has the right code still signs in.
  */
-function decideCodeSignIn(ctx: ServerContext, now: number, attempt: CodeAttempt, address: string): Reply {
-  const { db } = ctx;
+async function decideCodeSignIn(
+  ctx: ServerContext,
+  tx: Tx,
+  now: number,
+  attempt: CodeAttempt,
+  address: string,
+): Promise<Reply> {
   const policy = lockPolicy(ctx);
-  if (isLocked(db, now, attempt.empNo)) return failure('STAFF_LOCKED');
-  const isMasked = isAddressOverLimit(db, now, address, policy);
-  const refuse = (error: Refusal) => {
-    recordFailure(db, now, attempt.empNo, address, policy, error === 'CODE_MISMATCH');
+  // Servers on one PostgreSQL decide one number, and one address's count, in turn (always in this order).
+  await tx.lock(employeeLock(attempt.empNo));
+  await tx.lock(`address:${address}`);
+  if (await isLocked(tx, now, attempt.empNo)) return failure('STAFF_LOCKED');
+  const isMasked = await isAddressOverLimit(tx, now, address, policy);
+  const refuse = async (error: Refusal) => {
+    await recordFailure(tx, now, attempt.empNo, address, policy, error === 'CODE_MISMATCH');
     return failure(isMasked ? 'STAFF_LOCKED' : error);
   };
-  const staff = findStaff(db, attempt.empNo);
+  const staff = await findStaff(tx, attempt.empNo);
   if (!staff) return refuse('NOT_LISTED');
   if (staff.banned_at !== null) return refuse('EMP_BANNED');
   if (staff.name.normalize('NFC') !== attempt.name) return refuse('NAME_MISMATCH');
-  const state = matchCode(db, ctx.keys.codeKey, now, attempt.empNo, attempt.code);
+  const state = await matchCode(tx, ctx.keys.codeKey, now, attempt.empNo, attempt.code);
   if (state !== 'ok') return refuse(state);
-  if (!spendCode(db, now, attempt.empNo)) return failure('NO_CODE');
-  clearFailures(db, attempt.empNo);
-  const answer = createSession(db, now, ctx.settings.sessionMs, {
+  if (!(await spendCode(tx, now, attempt.empNo))) return failure('NO_CODE');
+  await clearFailures(tx, attempt.empNo);
+  const answer = await createSession(tx, now, ctx.settings.sessionMs, {
     empNo: attempt.empNo,
     devId: attempt.devId,
     client: attempt.client,
@@ -98,12 +115,12 @@ const codeSignIn: Handler = (ctx, { body, address }) => {
   if (!devId) return failure('BAD_DEV_ID');
   const attempt = { empNo, name, code, devId, client: clientLabelOf(body.client) };
   const now = ctx.now();
-  return ctx.db.transaction(() => decideCodeSignIn(ctx, now, attempt, address)).immediate();
+  return ctx.db.transaction((tx) => decideCodeSignIn(ctx, tx, now, attempt, address));
 };
 
 // ── Sign-in check ────────────────────────────────────────────────────────────────────────────────
-const checkSignIn: Handler = (ctx, { authorization }) => {
-  const check = checkToken(ctx.db, ctx.now(), authorization);
+const checkSignIn: Handler = async (ctx, { authorization }) => {
+  const check = await checkToken(ctx.db, ctx.now(), authorization);
   if (!check.ok) return failure(check.error);
   return success({
     emp_no: check.staff.emp_no,
@@ -113,15 +130,15 @@ const checkSignIn: Handler = (ctx, { authorization }) => {
 };
 
 // ── QR sign-in ───────────────────────────────────────────────────────────────────────────────────
-const qrStart: Handler = (ctx, { body, address }) => {
+const qrStart: Handler = async (ctx, { body, address }) => {
   const devId = formText(body.dev_id, DEV_ID);
   if (!devId) return failure('BAD_DEV_ID');
-  let started: ReturnType<typeof startTicket> = null;
+  let started: Awaited<ReturnType<typeof startTicket>> = null;
   try {
     const input = { devId, client: clientLabelOf(body.client), address };
     const { qrPerAddress, qrWaitingMax, qrSeconds } = ctx.settings;
     const limits = { perAddress: qrPerAddress, inAll: qrWaitingMax };
-    started = startTicket(ctx.db, ctx.now(), input, limits, qrSeconds);
+    started = await startTicket(ctx.db, ctx.now(), input, limits, qrSeconds);
   } catch (e) {
     ctx.log(`qr start failed: ${(e as Error).message}`);
   }
@@ -129,14 +146,20 @@ const qrStart: Handler = (ctx, { body, address }) => {
   return success({ ticket: started.ticket, qr: started.qr, expires_in: started.expiresIn });
 };
 
-function decidePoll(ctx: ServerContext, now: number, ticket: string, devId: string): Reply {
-  const outcome = pollTicket(ctx.db, now, ticket, devId);
+async function decidePoll(
+  ctx: ServerContext,
+  tx: Tx,
+  now: number,
+  ticket: string,
+  devId: string,
+): Promise<Reply> {
+  const outcome = await pollTicket(tx, now, ticket, devId);
   if ('error' in outcome) return failure(outcome.error);
   if (outcome.state === 'waiting') return success({ state: 'waiting', expires_in: outcome.expiresIn });
-  if (outcome.state === 'expired' || !collectTicket(ctx.db, now, outcome.ticket.id)) {
+  if (outcome.state === 'expired' || !(await collectTicket(tx, now, outcome.ticket.id))) {
     return success({ state: 'expired' });
   }
-  const answer = createSession(ctx.db, now, ctx.settings.sessionMs, {
+  const answer = await createSession(tx, now, ctx.settings.sessionMs, {
     empNo: outcome.staff.emp_no,
     devId: outcome.ticket.dev_id,
     client: outcome.ticket.client,
@@ -152,11 +175,11 @@ const qrPoll: Handler = (ctx, { body }) => {
   if (!devId) return failure('BAD_DEV_ID');
   if (ticket.length > TICKET_MAX) return success({ state: 'expired' });
   const now = ctx.now();
-  return ctx.db.transaction(() => decidePoll(ctx, now, ticket, devId)).immediate();
+  return ctx.db.transaction((tx) => decidePoll(ctx, tx, now, ticket, devId));
 };
 
 // ── Account application ──────────────────────────────────────────────────────────────────────────
-const apply: Handler = (ctx, { body, address }) => {
+const apply: Handler = async (ctx, { body, address }) => {
   const empNo = formText(body.emp_no, EMP_NO);
   if (!empNo) return failure('BAD_EMP_NO');
   const name = plainText(body.name, NAME_MAX);
@@ -165,7 +188,7 @@ const apply: Handler = (ctx, { body, address }) => {
   if (!base) return failure('BAD_BASE');
   const devId = formText(body.dev_id, DEV_ID);
   if (!devId) return failure('BAD_DEV_ID');
-  const outcome = submitApplication(ctx.db, ctx.now(), { empNo, name, base, devId, address });
+  const outcome = await submitApplication(ctx.db, ctx.now(), { empNo, name, base, devId, address });
   return outcome === 'ok' ? success() : failure(outcome);
 };
 
@@ -181,7 +204,7 @@ function isPathList(value: unknown): value is string[] {
 
 const signPaths: Handler = async (ctx, { body, authorization, origin }) => {
   const now = ctx.now();
-  const check = checkToken(ctx.db, now, authorization);
+  const check = await checkToken(ctx.db, now, authorization);
   if (!check.ok) return failure(check.error);
   const paths = body.paths;
   if (!isPathList(paths)) return failure('BAD_PATHS');

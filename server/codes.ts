@@ -1,7 +1,7 @@
 // Authorisation codes (stored keyed-hashed, single use, short-lived), failed attempts and the lockout.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
-import { sql } from './db';
+import type { Db, Tx } from './db';
+import { countOf } from './db';
 
 export interface LockPolicy {
   /** Wrong codes typed against one employee's outstanding code within `lockMs` that lock the number. */
@@ -34,28 +34,48 @@ export function formatCode(code: string): string {
 }
 
 /** Issues a fresh eight-digit code; earlier codes of the employee stop working. Answers the digits. */
-export function issueCode(db: Db, key: Buffer, now: number, lifetimeMs: number, empNo: string): string {
+export async function issueCode(
+  db: Db,
+  key: Buffer,
+  now: number,
+  lifetimeMs: number,
+  empNo: string,
+): Promise<string> {
   const code = String(randomInt(0, 100_000_000)).padStart(8, '0');
-  db.transaction(() => {
-    sql(db, 'DELETE FROM auth_codes WHERE emp_no = ?').run(empNo);
-    sql(db, 'INSERT INTO auth_codes (emp_no, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.transaction(async (tx) => {
+    await tx.lock(employeeLock(empNo));
+    await tx.run('DELETE FROM auth_codes WHERE emp_no = ?', empNo);
+    await tx.run(
+      'INSERT INTO auth_codes (emp_no, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)',
       empNo,
       codeHash(key, empNo, code),
       now,
       now + lifetimeMs,
     );
-  }).immediate();
+  });
   return code;
+}
+
+/** The lock under which one employee's code, failures and lockout are decided. */
+export function employeeLock(empNo: string): string {
+  return `employee:${empNo}`;
 }
 
 /**
  * Compares a typed code with the employee's latest one. A used code leaves nothing outstanding, so it
  * answers NO_CODE like a number that never had one.
  */
-export function matchCode(db: Db, key: Buffer, now: number, empNo: string, code: string): CodeState {
-  const latest = db
-    .prepare('SELECT * FROM auth_codes WHERE emp_no = ? ORDER BY id DESC LIMIT 1')
-    .get(empNo) as CodeRow | undefined;
+export async function matchCode(
+  tx: Tx,
+  key: Buffer,
+  now: number,
+  empNo: string,
+  code: string,
+): Promise<CodeState> {
+  const latest = await tx.get<CodeRow>(
+    'SELECT * FROM auth_codes WHERE emp_no = ? ORDER BY id DESC LIMIT 1',
+    empNo,
+  );
   if (!latest || latest.used_at !== null) return 'NO_CODE';
   if (latest.expires_at <= now) return 'CODE_EXPIRED';
   const typed = Buffer.from(codeHash(key, empNo, code), 'hex');
@@ -64,30 +84,37 @@ export function matchCode(db: Db, key: Buffer, now: number, empNo: string, code:
 }
 
 /** Uses up the employee's outstanding code; false when another sign-in used it first. */
-export function spendCode(db: Db, now: number, empNo: string): boolean {
-  const result = db
-    .prepare(
-      `UPDATE auth_codes SET used_at = ?
-       WHERE id = (SELECT MAX(id) FROM auth_codes WHERE emp_no = ?) AND used_at IS NULL`,
-    )
-    .run(now, empNo);
-  return result.changes === 1;
+export async function spendCode(tx: Tx, now: number, empNo: string): Promise<boolean> {
+  const changed = await tx.run(
+    `UPDATE auth_codes SET used_at = ?
+     WHERE id = (SELECT MAX(id) FROM auth_codes WHERE emp_no = ?) AND used_at IS NULL`,
+    now,
+    empNo,
+  );
+  return changed === 1;
 }
 
 // ── Failed attempts and the lockout ──────────────────────────────────────────────────────────────
-export function isLocked(db: Db, now: number, empNo: string): boolean {
-  const lock = sql(db, 'SELECT until FROM lockouts WHERE emp_no = ?').get(empNo) as
-    { until: number } | undefined;
+export async function isLocked(tx: Tx, now: number, empNo: string): Promise<boolean> {
+  const lock = await tx.get<{ until: number }>('SELECT until FROM lockouts WHERE emp_no = ?', empNo);
   return lock !== undefined && lock.until > now;
 }
 
 /** The address has been refused `addressLimit` times within `lockMs` (its own and its colleagues' tries). */
-export function isAddressOverLimit(db: Db, now: number, address: string, policy: LockPolicy): boolean {
+export async function isAddressOverLimit(
+  tx: Tx,
+  now: number,
+  address: string,
+  policy: LockPolicy,
+): Promise<boolean> {
   if (policy.addressLimit <= 0) return false;
-  const fromAddress = db
-    .prepare('SELECT COUNT(*) AS n FROM failures WHERE address = ? AND at > ?')
-    .get(address, now - policy.lockMs) as { n: number };
-  return fromAddress.n >= policy.addressLimit;
+  const fromAddress = await countOf(
+    tx,
+    'SELECT COUNT(*) AS n FROM failures WHERE address = ? AND at > ?',
+    address,
+    now - policy.lockMs,
+  );
+  return fromAddress >= policy.addressLimit;
 }
 
 /**
@@ -95,31 +122,35 @@ export function isAddressOverLimit(db: Db, now: number, address: string, policy:
  * employee's outstanding one) it also counts against the number; the one that reaches the limit locks it
  * for `lockMs` and starts a fresh count for after the lock.
  */
-export function recordFailure(
-  db: Db,
+export async function recordFailure(
+  tx: Tx,
   now: number,
   empNo: string,
   address: string,
   policy: LockPolicy,
   countsForEmployee: boolean,
-): void {
+): Promise<void> {
   const who = countsForEmployee ? empNo : ADDRESS_ONLY;
-  sql(db, 'INSERT INTO failures (emp_no, address, at) VALUES (?, ?, ?)').run(who, address, now);
+  await tx.run('INSERT INTO failures (emp_no, address, at) VALUES (?, ?, ?)', who, address, now);
   if (!countsForEmployee) return;
-  const recent = db
-    .prepare('SELECT COUNT(*) AS n FROM failures WHERE emp_no = ? AND at > ?')
-    .get(empNo, now - policy.lockMs) as { n: number };
-  if (recent.n < policy.attempts) return;
-  sql(
-    db,
+  const recent = await countOf(
+    tx,
+    'SELECT COUNT(*) AS n FROM failures WHERE emp_no = ? AND at > ?',
+    empNo,
+    now - policy.lockMs,
+  );
+  if (recent < policy.attempts) return;
+  await tx.run(
     'INSERT INTO lockouts (emp_no, until) VALUES (?, ?) ON CONFLICT (emp_no) DO UPDATE SET until = excluded.until',
-  ).run(empNo, now + policy.lockMs);
+    empNo,
+    now + policy.lockMs,
+  );
   // Kept for the address count, but no longer counted against the number.
-  sql(db, 'UPDATE failures SET emp_no = ? WHERE emp_no = ?').run(ADDRESS_ONLY, empNo);
+  await tx.run('UPDATE failures SET emp_no = ? WHERE emp_no = ?', ADDRESS_ONLY, empNo);
 }
 
 /** After a successful sign-in the employee's earlier failures no longer count. */
-export function clearFailures(db: Db, empNo: string): void {
-  sql(db, 'UPDATE failures SET emp_no = ? WHERE emp_no = ?').run(ADDRESS_ONLY, empNo);
-  sql(db, 'DELETE FROM lockouts WHERE emp_no = ?').run(empNo);
+export async function clearFailures(tx: Tx, empNo: string): Promise<void> {
+  await tx.run('UPDATE failures SET emp_no = ? WHERE emp_no = ?', ADDRESS_ONLY, empNo);
+  await tx.run('DELETE FROM lockouts WHERE emp_no = ?', empNo);
 }

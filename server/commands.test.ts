@@ -8,7 +8,7 @@ import { COMMANDS, helpLines, parseCommand } from './commands';
 import type { ServerContext } from './context';
 import { openContext } from './context';
 import { readSettings } from './settings';
-import { START_TIME, tempDir } from './testKit';
+import { START_TIME, tempDir, testStoreEnv } from './testKit';
 
 describe('bad arguments', () => {
   it.each([
@@ -46,27 +46,31 @@ describe('bad arguments', () => {
 
 describe('commands against the data', () => {
   let ctx: ServerContext;
-  let cleanup: () => void;
+  let cleanup: () => Promise<void>;
 
-  function run(...argv: string[]): Outcome {
+  async function run(...argv: string[]): Promise<Outcome> {
     const parsed = parseCommand(argv);
     if (!parsed.ok || !parsed.run) throw new Error(`not a runnable command: ${argv.join(' ')}`);
     return parsed.run(ctx);
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const temp = tempDir('vantrel-console-test-');
-    cleanup = temp.cleanup;
-    const read = readSettings({ VANTREL_DATA_DIR: join(temp.dir, 'data') });
+    const store = await testStoreEnv();
+    cleanup = async () => {
+      await store.drop();
+      temp.cleanup();
+    };
+    const read = readSettings({ VANTREL_DATA_DIR: join(temp.dir, 'data'), ...store.env });
     if (!read.ok) throw new Error(read.msg);
-    const opened = openContext(read.settings, { now: () => START_TIME, log: () => undefined });
+    const opened = await openContext(read.settings, { now: () => START_TIME, log: () => undefined });
     if (!opened.ok) throw new Error(opened.msg);
     ctx = opened.ctx;
   });
 
-  afterEach(() => {
-    ctx.db.close();
-    cleanup();
+  afterEach(async () => {
+    await ctx.db.close();
+    await cleanup();
   });
 
   it.each([
@@ -75,30 +79,30 @@ describe('commands against the data', () => {
     [['apply', 'approve', '100009'], 'no application of 100009 waits for approval'],
     [['qr', 'refuse', 'AbCdEfGh'], 'no waiting QR ticket has the scan id AbCdEfGh (expired or decided?)'],
     [['publish', '/nonexistent/folder'], '/nonexistent/folder is not a folder'],
-  ])('%j is refused: %s', (argv, msg) => {
-    expect(run(...argv)).toEqual({ ok: false, msg });
+  ])('%j is refused: %s', async (argv, msg) => {
+    expect(await run(...argv)).toEqual({ ok: false, msg });
   });
 
-  it('adds staff once, bans, refuses a code to the banned, and issues one after the ban is lifted', () => {
-    expect(run('staff', 'add', '100001', '王工', '上海基地')).toEqual({
+  it('adds staff once, bans, refuses a code to the banned, and issues one after the ban is lifted', async () => {
+    expect(await run('staff', 'add', '100001', '王工', '上海基地')).toEqual({
       ok: true,
       lines: ['added 100001 王工 (上海基地)'],
     });
-    expect(run('staff', 'add', '100001', '王工')).toEqual({
+    expect(await run('staff', 'add', '100001', '王工')).toEqual({
       ok: false,
       msg: '100001 is already on the staff list',
     });
-    expect(run('staff', 'ban', '100001').ok).toBe(true);
-    expect(run('staff', 'list')).toMatchObject({
+    expect((await run('staff', 'ban', '100001')).ok).toBe(true);
+    expect(await run('staff', 'list')).toMatchObject({
       ok: true,
       lines: [expect.any(String), expect.stringMatching(/100001 +王工 +上海基地 +banned/)],
     });
-    expect(run('code', '100001')).toEqual({
+    expect(await run('code', '100001')).toEqual({
       ok: false,
       msg: '100001 is banned; lift the ban first (staff unban)',
     });
-    expect(run('staff', 'unban', '100001').ok).toBe(true);
-    expect(run('code', '100001')).toMatchObject({
+    expect((await run('staff', 'unban', '100001')).ok).toBe(true);
+    expect(await run('code', '100001')).toMatchObject({
       ok: true,
       lines: [expect.stringMatching(/^authorisation code for 100001 王工: \d{4}-\d{4}$/), expect.any(String)],
     });

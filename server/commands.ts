@@ -18,7 +18,7 @@ import {
 } from './staff';
 
 export type Outcome = { ok: true; lines: string[] } | { ok: false; msg: string };
-type Run = (ctx: ServerContext) => Outcome;
+type Run = (ctx: ServerContext) => Promise<Outcome>;
 /** A command ready to run, or the one line that explains what is wrong with its arguments. */
 export type Parsed = { ok: true; run: Run | null } | { ok: false; msg: string };
 
@@ -99,14 +99,14 @@ function staffAdd(args: readonly string[]): Run | string {
   if (!name) return `name must be 1 to ${NAME_MAX} visible characters`;
   const base = args[2] === undefined ? '' : plainText(args[2], BASE_MAX);
   if (base === null) return `base must be 1 to ${BASE_MAX} visible characters`;
-  return (ctx) =>
-    addStaff(ctx.db, ctx.now(), empNo, name, base)
+  return async (ctx) =>
+    (await addStaff(ctx.db, ctx.now(), empNo, name, base))
       ? done(`added ${empNo} ${name}${base ? ` (${base})` : ''}`)
       : refused(`${empNo} is already on the staff list`);
 }
 
-function staffRows(ctx: ServerContext): Outcome {
-  const rows = listStaff(ctx.db).map((s) => [
+async function staffRows(ctx: ServerContext): Promise<Outcome> {
+  const rows = (await listStaff(ctx.db)).map((s) => [
     s.emp_no,
     s.name,
     s.base,
@@ -116,12 +116,12 @@ function staffRows(ctx: ServerContext): Outcome {
 }
 
 function issue(empNo: string): Run {
-  return (ctx) => {
-    const staff = findStaff(ctx.db, empNo);
+  return async (ctx) => {
+    const staff = await findStaff(ctx.db, empNo);
     if (!staff) return refused(`${empNo} is not on the staff list`);
     if (staff.banned_at !== null) return refused(`${empNo} is banned; lift the ban first (staff unban)`);
     const now = ctx.now();
-    const code = issueCode(ctx.db, ctx.keys.codeKey, now, ctx.settings.codeMs, empNo);
+    const code = await issueCode(ctx.db, ctx.keys.codeKey, now, ctx.settings.codeMs, empNo);
     const minutes = Math.round(ctx.settings.codeMs / 60_000);
     return done(
       `authorisation code for ${empNo} ${printable(staff.name)}: ${formatCode(code)}`,
@@ -130,9 +130,9 @@ function issue(empNo: string): Run {
   };
 }
 
-function qrRows(ctx: ServerContext): Outcome {
+async function qrRows(ctx: ServerContext): Promise<Outcome> {
   const now = ctx.now();
-  const rows = listWaitingTickets(ctx.db, now).map((t) => [
+  const rows = (await listWaitingTickets(ctx.db, now)).map((t) => [
     t.scan_id,
     t.client,
     t.dev_id.slice(0, 12) + '…',
@@ -145,8 +145,8 @@ function qrConfirm(args: readonly string[]): Run | string {
   const [scan = '', given] = args;
   const empNo = empNoArg(given);
   if (!empNo) return BAD_EMP_NO(given);
-  return (ctx) => {
-    const result = confirmTicket(ctx.db, ctx.now(), scan, empNo);
+  return async (ctx) => {
+    const result = await confirmTicket(ctx.db, ctx.now(), scan, empNo);
     return result.ok
       ? done(
           `confirmed: the device ${result.ticket.dev_id.slice(0, 12)}… signs in as ${empNo} at its next poll`,
@@ -156,21 +156,21 @@ function qrConfirm(args: readonly string[]): Run | string {
 }
 
 function qrRefuse(args: readonly string[]): Run {
-  return (ctx) => {
-    const result = refuseTicket(ctx.db, ctx.now(), args[0] ?? '');
+  return async (ctx) => {
+    const result = await refuseTicket(ctx.db, ctx.now(), args[0] ?? '');
     return result.ok ? done(`refused; the device is told that its QR code has expired`) : refused(result.msg);
   };
 }
 
-function applicationRows(ctx: ServerContext): Outcome {
-  const rows = listApplications(ctx.db).map((a) => [a.emp_no, a.name, a.base, time(a.created_at)]);
+async function applicationRows(ctx: ServerContext): Promise<Outcome> {
+  const rows = (await listApplications(ctx.db)).map((a) => [a.emp_no, a.name, a.base, time(a.created_at)]);
   return done(...table(['emp_no', 'name', 'base', 'sent'], rows, 'no application waits for approval'));
 }
 
 function decide(approve: boolean) {
   return (empNo: string): Run =>
-    (ctx) => {
-      const outcome = decideApplication(ctx.db, ctx.now(), empNo, approve);
+    async (ctx) => {
+      const outcome = await decideApplication(ctx.db, ctx.now(), empNo, approve);
       if (outcome === 'none') return refused(`no application of ${empNo} waits for approval`);
       if (outcome === 'listed') return refused(`${empNo} is already on the staff list`);
       return done(
@@ -185,8 +185,8 @@ function sessionRows(args: readonly string[]): Run | string {
   if (args.length > 1) return 'expects at most 1 argument: sessions list [emp_no]';
   const empNo = args[0] === undefined ? null : empNoArg(args[0]);
   if (empNo === null && args[0] !== undefined) return BAD_EMP_NO(args[0]);
-  return (ctx) => {
-    const rows = listSessions(ctx.db, ctx.now(), empNo).map((s) => [
+  return async (ctx) => {
+    const rows = (await listSessions(ctx.db, ctx.now(), empNo)).map((s) => [
       s.emp_no,
       s.via,
       s.client,
@@ -203,8 +203,8 @@ function sessionRevoke(args: readonly string[]): Run | string {
   if (args.length !== 1) return `expects 1 argument: ${usage}`;
   const empNo = args[0] === '--all' ? null : empNoArg(args[0]);
   if (empNo === null && args[0] !== '--all') return BAD_EMP_NO(args[0]);
-  return (ctx) => {
-    const count = revokeSessions(ctx.db, ctx.now(), empNo);
+  return async (ctx) => {
+    const count = await revokeSessions(ctx.db, ctx.now(), empNo);
     return done(`ended ${count} session${count === 1 ? '' : 's'}${empNo ? ` of ${empNo}` : ''}`);
   };
 }
@@ -213,17 +213,17 @@ function publishEnv(ctx: ServerContext) {
   return { db: ctx.db, layout: ctx.layout, now: ctx.now(), clientPublicB64: ctx.keys.clientPublicB64 };
 }
 
-function status(ctx: ServerContext): Outcome {
+async function status(ctx: ServerContext): Promise<Outcome> {
   const now = ctx.now();
-  const staff = listStaff(ctx.db);
+  const staff = await listStaff(ctx.db);
   const banned = staff.filter((s) => s.banned_at !== null).length;
   return done(
     `data folder       ${ctx.layout.dir}`,
     `current release   ${currentReleaseId(ctx.db) ?? 'none (run "publish <folder>")'}`,
     `staff             ${staff.length} (${banned} banned)`,
-    `applications      ${listApplications(ctx.db).length} waiting`,
-    `QR sign-ins       ${listWaitingTickets(ctx.db, now).length} waiting`,
-    `open sessions     ${listSessions(ctx.db, now, null).length}`,
+    `applications      ${(await listApplications(ctx.db)).length} waiting`,
+    `QR sign-ins       ${(await listWaitingTickets(ctx.db, now)).length} waiting`,
+    `open sessions     ${(await listSessions(ctx.db, now, null)).length}`,
   );
 }
 
@@ -234,7 +234,11 @@ export const COMMANDS: Readonly<Record<string, Spec>> = {
   [SETUP_COMMAND]: {
     usage: SETUP_COMMAND,
     summary: 'set up the data folder (keys, database) where VANTREL_DATA_DIR points',
-    parse: exact(0, SETUP_COMMAND, () => (ctx) => done(`data folder ${ctx.layout.dir} is ready`)),
+    parse: exact(
+      0,
+      SETUP_COMMAND,
+      () => (ctx) => Promise.resolve(done(`data folder ${ctx.layout.dir} is ready`)),
+    ),
   },
   'staff add': {
     usage: 'staff add <emp_no> <name> [base]',
@@ -249,8 +253,8 @@ export const COMMANDS: Readonly<Record<string, Spec>> = {
   'staff ban': {
     usage: 'staff ban <emp_no>',
     summary: 'ban an employee and end their sessions',
-    parse: withEmployee('staff ban <emp_no>', (empNo) => (ctx) => {
-      if (!banStaff(ctx.db, ctx.now(), empNo)) return refused(`${empNo} is not on the staff list`);
+    parse: withEmployee('staff ban <emp_no>', (empNo) => async (ctx) => {
+      if (!(await banStaff(ctx.db, ctx.now(), empNo))) return refused(`${empNo} is not on the staff list`);
       return done(`banned ${empNo}; their sessions have ended and they cannot sign in`);
     }),
   },
@@ -259,8 +263,8 @@ export const COMMANDS: Readonly<Record<string, Spec>> = {
     summary: 'lift a ban (ended sessions stay ended)',
     parse: withEmployee(
       'staff unban <emp_no>',
-      (empNo) => (ctx) =>
-        unbanStaff(ctx.db, empNo)
+      (empNo) => async (ctx) =>
+        (await unbanStaff(ctx.db, empNo))
           ? done(`lifted the ban of ${empNo}`)
           : refused(`${empNo} is not on the staff list`),
     ),
@@ -309,16 +313,16 @@ export const COMMANDS: Readonly<Record<string, Spec>> = {
   publish: {
     usage: 'publish <folder>',
     summary: 'publish a folder of datasets (manifest.json) and pictures, plain and encrypted',
-    parse: exact(1, 'publish <folder>', ([folder = '']) => (ctx) => {
-      const result = publishFolder(publishEnv(ctx), folder);
+    parse: exact(1, 'publish <folder>', ([folder = '']) => async (ctx) => {
+      const result = await publishFolder(publishEnv(ctx), folder);
       return result.ok ? done(...result.lines) : refused(result.msg);
     }),
   },
   'rotate-key': {
     usage: 'rotate-key',
     summary: 'make a new data key and republish the current release under it',
-    parse: exact(0, 'rotate-key', () => (ctx) => {
-      const result = rotateDataKey(publishEnv(ctx));
+    parse: exact(0, 'rotate-key', () => async (ctx) => {
+      const result = await rotateDataKey(publishEnv(ctx));
       return result.ok ? done(...result.lines) : refused(result.msg);
     }),
   },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Compressed delivery of the built app: which encoding each Accept-Encoding gets, the bytes and length that go
-// out in it, Vary, the plain file where no fresh copy exists, and the cache headers of assets, page and worker.
+// out in it, Vary, the plain file where no fresh copy exists, the cache headers of assets, page and worker, and
+// revalidation: a tag per encoded form, 304 answers to conditional requests, a new tag for a changed file.
 import { existsSync, mkdtempSync, rmSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { PICTURE_BYTES, rawGet, startTestServer, writeTree } from './testKit';
 const APP_JS = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}行 row ${i}`))};\n`;
 const WORKER_JS = `self.addEventListener('fetch', () => {}); // ${'precache entry '.repeat(200)}\n`;
 const STYLE_CSS = '.qor-row{display:flex}'.repeat(300);
+const DATASET = JSON.stringify({ meta: { v: 3 }, items: Array.from({ length: 300 }, (_, i) => `条目 ${i}`) });
 const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>Vantrel</title></head><body>${'<div id="root"></div>'.repeat(50)}</body></html>`;
 
 let server: TestServer;
@@ -30,6 +32,7 @@ beforeAll(async () => {
     'assets/plain-77aa.js': APP_JS,
     'assets/stale-42bb.js': APP_JS,
     'sw.js': WORKER_JS,
+    'data/a320mel.json': DATASET,
     'icons/icon.png': PICTURE_BYTES,
   });
   await compressTree(dist);
@@ -171,6 +174,177 @@ describe('cache headers of the built app', () => {
     for (const accept of ['br', 'gzip', '']) {
       const answer = await rawGet(server.url, path, accept ? { 'accept-encoding': accept } : {});
       expect(answer.headers['cache-control']).toBe(expected);
+    }
+  });
+});
+
+/** One request of any method, its body read whole (none for HEAD). */
+function ask(path: string, headers: Record<string, string>, method = 'GET') {
+  const { hostname, port } = new URL(server.url);
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request({ hostname, port, path, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+async function tagOf(path: string, accept: string): Promise<string> {
+  const tag = (await rawGet(server.url, path, accept ? { 'accept-encoding': accept } : {})).headers.etag;
+  expect(tag).toMatch(/^"[^"]+"$/);
+  return tag as string;
+}
+
+describe('revalidating the built app', () => {
+  it('gives each encoded form its own strong tag, the same on every request, and the change time', async () => {
+    for (const path of ['/sw.js', '/data/a320mel.json', '/', '/assets/app-3f2a.js']) {
+      const tags = await Promise.all(['br', 'gzip', ''].map((accept) => tagOf(path, accept)));
+      expect(new Set(tags).size, path).toBe(3);
+      expect(await tagOf(path, 'br')).toBe(tags[0]);
+      const answer = await rawGet(server.url, path);
+      expect(Date.parse(String(answer.headers['last-modified']))).toBeGreaterThan(0);
+    }
+    expect(await tagOf('/m/a330mel/view/mel/21-21-01', 'br')).toBe(await tagOf('/', 'br'));
+    expect(await tagOf('/icons/icon.png', 'br')).toBe(await tagOf('/icons/icon.png', ''));
+  });
+
+  type Conditions = (tags: { br: string; plain: string; modified: string }) => Record<string, string>;
+  const hourBefore = (date: string) => new Date(Date.parse(date) - 3_600_000).toUTCString();
+  it.each<[string, Conditions, 200 | 304]>([
+    ['its own tag', (t) => ({ 'if-none-match': t.br }), 304],
+    ['its tag among others', (t) => ({ 'if-none-match': `"other", ${t.br} , "x-y"` }), 304],
+    ['its tag marked weak: If-None-Match compares weakly', (t) => ({ 'if-none-match': `W/${t.br}` }), 304],
+    ['any tag at all', () => ({ 'if-none-match': '*' }), 304],
+    ['another tag', () => ({ 'if-none-match': '"other"' }), 200],
+    ['its tag without the quotes', (t) => ({ 'if-none-match': t.br.slice(1, -1) }), 200],
+    ['the tag of the plain file, asking for brotli', (t) => ({ 'if-none-match': t.plain }), 200],
+    ['its change time', (t) => ({ 'if-modified-since': t.modified }), 304],
+    [
+      'a later time',
+      (t) => ({ 'if-modified-since': new Date(Date.parse(t.modified) + 5000).toUTCString() }),
+      304,
+    ],
+    ['a stale time', (t) => ({ 'if-modified-since': hourBefore(t.modified) }), 200],
+    ['a time that is no date', () => ({ 'if-modified-since': 'yesterday' }), 200],
+    [
+      'another tag with a current time: the tag decides',
+      (t) => ({ 'if-none-match': '"other"', 'if-modified-since': t.modified }),
+      200,
+    ],
+    [
+      'its own tag with a stale time: the tag decides',
+      (t) => ({ 'if-none-match': t.br, 'if-modified-since': hourBefore(t.modified) }),
+      304,
+    ],
+  ])('%s', async (_label, conditions, status) => {
+    for (const [path, content] of [
+      ['/sw.js', WORKER_JS],
+      ['/data/a320mel.json', DATASET],
+      ['/', PAGE],
+      ['/assets/app-3f2a.js', APP_JS],
+    ] as const) {
+      const fresh = await rawGet(server.url, path, { 'accept-encoding': 'br' });
+      const tags = {
+        br: String(fresh.headers.etag),
+        plain: await tagOf(path, ''),
+        modified: String(fresh.headers['last-modified']),
+      };
+      const answer = await rawGet(server.url, path, { 'accept-encoding': 'br', ...conditions(tags) });
+      expect(answer.status, path).toBe(status);
+      expect([answer.headers.etag, answer.headers.vary], path).toEqual([tags.br, 'Accept-Encoding']);
+      expect(answer.headers['cache-control'], path).toBe(fresh.headers['cache-control']);
+      if (status === 200) expect(decoded('br', answer.body), path).toBe(content);
+      else {
+        expect(answer.body.length, path).toBe(0);
+        expect(answer.headers['content-length'], path).toBeUndefined();
+        expect(answer.headers['content-encoding'], path).toBeUndefined();
+        expect(answer.headers['last-modified'], path).toBe(tags.modified);
+      }
+    }
+  });
+
+  it('keeps the page policy on a 304 and answers HEAD with one too', async () => {
+    const tag = await tagOf('/m/a320mel', 'gzip');
+    const page = await ask('/m/a320mel', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect(page.status).toBe(304);
+    expect(String(page.headers['content-security-policy'])).toContain("default-src 'self'");
+    const head = await ask(
+      '/sw.js',
+      { 'accept-encoding': 'br', 'if-none-match': await tagOf('/sw.js', 'br') },
+      'HEAD',
+    );
+    expect([head.status, head.body.length]).toEqual([304, 0]);
+    const fresh = await ask('/sw.js', { 'accept-encoding': 'br', 'if-none-match': '"other"' }, 'HEAD');
+    expect([fresh.status, fresh.body.length, fresh.headers['content-encoding']]).toEqual([200, 0, 'br']);
+  });
+
+  it('answers a range when the copy is current and If-Range names the file, else the whole file', async () => {
+    const tag = await tagOf('/data/a320mel.json', '');
+    const { 'last-modified': modified } = (await rawGet(server.url, '/data/a320mel.json')).headers;
+    const ranged = (headers: Record<string, string>) =>
+      rawGet(server.url, '/data/a320mel.json', { 'accept-encoding': 'br', range: 'bytes=2-9', ...headers });
+    const cases: Array<[Record<string, string>, number, string]> = [
+      [{}, 206, DATASET.slice(2, 10)],
+      [{ 'if-range': tag }, 206, DATASET.slice(2, 10)],
+      [{ 'if-range': String(modified) }, 206, DATASET.slice(2, 10)],
+      [{ 'if-range': '"other"' }, 200, DATASET],
+      [{ 'if-range': `W/${tag}` }, 200, DATASET],
+      [{ 'if-range': hourBefore(String(modified)) }, 200, DATASET],
+      [{ 'if-none-match': tag }, 304, ''],
+    ];
+    for (const [headers, status, body] of cases) {
+      const answer = await ranged(headers);
+      expect([answer.status, answer.body.toString()], JSON.stringify(headers)).toEqual([status, body]);
+    }
+  });
+
+  it('gives a changed file a new tag, even at the same size, and its rebuilt copies new ones too', async () => {
+    const path = join(server.ctx.settings.distDir, 'data/a320mel.json');
+    const before = await Promise.all(['br', ''].map((accept) => tagOf('/data/a320mel.json', accept)));
+    const changed = DATASET.replace('条目 1', '条目 X');
+    expect(Buffer.byteLength(changed)).toBe(Buffer.byteLength(DATASET));
+    writeFileSync(path, changed);
+    const later = new Date(Date.now() + 120_000);
+    utimesSync(path, later, later);
+    // Copies older than the file are not sent: brotli is asked for and the changed file itself comes.
+    const stale = await rawGet(server.url, '/data/a320mel.json', {
+      'accept-encoding': 'br',
+      'if-none-match': before.join(', '),
+    });
+    expect([stale.status, stale.headers['content-encoding'], stale.body.toString()]).toEqual([
+      200,
+      undefined,
+      changed,
+    ]);
+    writeFileSync(path + '.br', brotliOf(Buffer.from(changed)));
+    const rebuilt = new Date(later.getTime() + 1000);
+    utimesSync(path + '.br', rebuilt, rebuilt);
+    const after = await Promise.all(['br', ''].map((accept) => tagOf('/data/a320mel.json', accept)));
+    expect(after.filter((tag) => before.includes(tag))).toEqual([]);
+    const current = await rawGet(server.url, '/data/a320mel.json', {
+      'accept-encoding': 'br',
+      'if-none-match': after[0] ?? '',
+    });
+    expect(current.status).toBe(304);
+  });
+
+  it('gives a rebuilt page a new tag', async () => {
+    const before = await tagOf('/', 'br');
+    const rebuilt = PAGE.replace('<title>Vantrel</title>', '<title>Vantrel 3</title>');
+    writeFileSync(join(server.ctx.settings.distDir, 'index.html'), rebuilt);
+    try {
+      const answer = await rawGet(server.url, '/', { 'accept-encoding': 'br', 'if-none-match': before });
+      expect([answer.status, decoded('br', answer.body)]).toEqual([200, rebuilt]);
+      expect(answer.headers.etag).not.toBe(before);
+    } finally {
+      writeFileSync(join(server.ctx.settings.distDir, 'index.html'), PAGE);
     }
   });
 });

@@ -2,4 +2,4 @@
 // Works on the same data folder and database as the running server.
 import { runConsole } from './consoleMain';
 
-process.exitCode = runConsole(process.argv.slice(2));
+process.exitCode = await runConsole(process.argv.slice(2));

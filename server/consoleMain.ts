@@ -1,6 +1,7 @@
 // The operator console's run: the command and its arguments, the settings, a data folder that must exist
 // already (only `init` sets one up), and every refusal or failure of the database or disk in one line.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { existsSync } from 'node:fs';
 import { SETUP_COMMAND, helpLines, parseCommand } from './commands';
 import type { ContextResult, ServerContext } from './context';
@@ -17,7 +18,7 @@ export interface ConsoleOptions {
   out?: (text: string) => void;
   err?: (text: string) => void;
   /** Opens the data folder; a test wraps it to make the database misbehave. */
-  open?: (settings: Settings) => ContextResult;
+  open?: (settings: Settings) => Promise<ContextResult>;
 }
 
 /** What the operator can do about a database failure, by SQLite's primary result code. */
@@ -35,6 +36,7 @@ const DISK_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EI
 
 /** One line for a failure of the database or the disk; null for anything else (a fault to show in full). */
 export function failureLine(e: unknown, dataDir: string): string | null {
+  if (e instanceof pg.DatabaseError) return `database error (PostgreSQL ${e.code ?? ''}): ${e.message}`;
   if (e instanceof Database.SqliteError) {
     const found = SQLITE_ADVICE.find(([code]) => e.code === code || e.code.startsWith(`${code}_`));
     return `database error in ${dataDir} (${e.code}): ${found?.[1] ?? e.message}`;
@@ -51,7 +53,7 @@ export function missingFolderLine(dataDir: string): string {
   );
 }
 
-export function runConsole(argv: readonly string[], options: ConsoleOptions = {}): number {
+export async function runConsole(argv: readonly string[], options: ConsoleOptions = {}): Promise<number> {
   const {
     env = process.env,
     out = (text) => console.log(text),
@@ -72,23 +74,25 @@ export function runConsole(argv: readonly string[], options: ConsoleOptions = {}
     err(read.msg);
     return EXIT.usage;
   }
-  const { dataDir } = read.settings;
+  const { dataDir, databaseUrl } = read.settings;
+  const layout = layoutOf(dataDir);
+  // With PostgreSQL the folder holds no database file, but its keys: they are what a second folder lacks.
   // A mistyped or unset VANTREL_DATA_DIR would otherwise grow a second folder with keys of its own, and
   // codes issued there would never sign anybody in at the real server.
-  if (argv[0] !== SETUP_COMMAND && !existsSync(layoutOf(dataDir).db)) {
+  if (argv[0] !== SETUP_COMMAND && !existsSync(databaseUrl ? layout.serverSecret : layout.db)) {
     err(missingFolderLine(dataDir));
     return EXIT.refused;
   }
   let ctx: ServerContext | undefined;
   try {
-    const opened = open(read.settings);
+    const opened = await open(read.settings);
     if (!opened.ok) {
       err(opened.msg);
       return EXIT.refused;
     }
     ctx = opened.ctx;
     if (opened.created.length) out(`set up ${dataDir}: ${opened.created.join(', ')}`);
-    const outcome = parsed.run(ctx);
+    const outcome = await parsed.run(ctx);
     if (!outcome.ok) {
       err(outcome.msg);
       return EXIT.refused;
@@ -101,6 +105,6 @@ export function runConsole(argv: readonly string[], options: ConsoleOptions = {}
     err(line);
     return EXIT.refused;
   } finally {
-    ctx?.db.close();
+    await ctx?.db.close();
   }
 }

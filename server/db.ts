@@ -1,8 +1,32 @@
-// The server's SQLite database (shared with the operator console): opening, pragmas and the schema.
+// The server's store (shared with the operator console): the interface both databases answer, and SQLite.
 import Database from 'better-sqlite3';
 import { closeSync, openSync } from 'node:fs';
 
-export type Db = Database.Database;
+/** Statements of one connection or transaction. SQL is written once for both databases, values bound as `?`. */
+export interface Tx {
+  get<T>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  all<T>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** Answers how many rows the statement changed. */
+  run(text: string, ...params: unknown[]): Promise<number>;
+  /**
+   * Inside a transaction: waits until no other transaction holds the lock of `key`, and holds it until the
+   * end. SQLite's immediate transaction holds the whole database already; PostgreSQL takes an advisory lock.
+   */
+  lock(key: string): Promise<void>;
+}
+
+/** The server's state: staff, applications, codes, failures, lockouts, sessions, QR tickets, the release. */
+export interface Db extends Tx {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Runs `body` in one transaction that takes the write lock (SQLite) or row and advisory locks (PostgreSQL). */
+  transaction<T>(body: (tx: Tx) => Promise<T>): Promise<T>;
+  /** The release being served, as last known (read on every call from SQLite, kept current from PostgreSQL). */
+  currentRelease(): string | null;
+  setCurrentRelease(id: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const META_CURRENT = 'current_release';
 
 /** Schema versions in order; each runs once, inside one transaction, and bumps `user_version`. */
 const MIGRATIONS: readonly string[] = [
@@ -85,7 +109,7 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-function migrate(db: Db): void {
+function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   for (let at = version; at < MIGRATIONS.length; at++) {
     const sql = MIGRATIONS[at] ?? '';
@@ -96,8 +120,8 @@ function migrate(db: Db): void {
   }
 }
 
-/** Opens (and if needed creates, readable by its owner only) the database, in WAL mode for two processes. */
-export function openDb(file: string): Db {
+/** Opens (and if needed creates, readable by its owner only) the SQLite file, in WAL mode for two processes. */
+export function openSqliteFile(file: string): Database.Database {
   // Created here first so that the file never exists with wider permissions.
   closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
@@ -109,25 +133,74 @@ export function openDb(file: string): Db {
   return db;
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+const READ_META = 'SELECT value FROM meta WHERE key = ?';
+export const WRITE_META =
+  'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
 
-/** The prepared statement of a SQL text, compiled once per connection (values are always bound, never spliced). */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = db.prepare(text)));
-  return statement;
+/**
+ * The SQLite store: synchronous underneath. Transactions of one process take turns (one connection holds
+ * one transaction at a time); across processes the immediate transaction waits for the write lock. A
+ * transaction's body awaits only these already-settled statements, so it ends before the next request's
+ * callback runs; a statement outside a transaction meanwhile (the token check) is only ever a read.
+ */
+export function openDb(file: string): Db {
+  const db = openSqliteFile(file);
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (text: string): Database.Statement => {
+    let statement = statements.get(text);
+    if (!statement) statements.set(text, (statement = db.prepare(text)));
+    return statement;
+  };
+  const tx: Tx = {
+    get: <T>(text: string, ...params: unknown[]) =>
+      Promise.resolve(prepared(text).get(...params) as T | undefined),
+    all: <T>(text: string, ...params: unknown[]) => Promise.resolve(prepared(text).all(...params) as T[]),
+    run: (text, ...params) => Promise.resolve(prepared(text).run(...params).changes),
+    lock: () => Promise.resolve(),
+  };
+  let turn: Promise<unknown> = Promise.resolve();
+  const transaction = <T>(body: (inner: Tx) => Promise<T>): Promise<T> => {
+    const mine = turn.then(async () => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await body(tx);
+        db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+    turn = mine.catch(() => undefined);
+    return mine;
+  };
+  const store: Db = {
+    kind: 'sqlite',
+    ...tx,
+    transaction,
+    currentRelease: () =>
+      (prepared(READ_META).get(META_CURRENT) as { value: string } | undefined)?.value ?? null,
+    setCurrentRelease: async (id) => {
+      await transaction((inner) => inner.run(WRITE_META, META_CURRENT, id));
+    },
+    close: () => {
+      db.close();
+      return Promise.resolve();
+    },
+  };
+  connections.set(store, db);
+  return store;
 }
 
-export function readMeta(db: Db, key: string): string | null {
-  const row = sql(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value ?? null;
+const connections = new WeakMap<Db, Database.Database>();
+
+/** The SQLite connection under a store, for tests that make the file itself misbehave; null for PostgreSQL. */
+export function sqliteOf(db: Db): Database.Database | null {
+  return connections.get(db) ?? null;
 }
 
-export function writeMeta(db: Db, key: string, value: string): void {
-  sql(
-    db,
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+/** The number a `COUNT(*) AS n` row holds (PostgreSQL answers a 64-bit count). */
+export async function countOf(tx: Tx, text: string, ...params: unknown[]): Promise<number> {
+  const row = await tx.get<{ n: number | string }>(text, ...params);
+  return Number(row?.n ?? 0);
 }

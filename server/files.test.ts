@@ -1,6 +1,7 @@
 // @vitest-environment node
 // File delivery over loopback: path signing, signed addresses (tamper, expiry, paths outside the published
-// folder), the static root with only encrypted files, the page settings and the app with its fallback.
+// folder), the static root with only encrypted files and their revalidation, the page settings and the app
+// with its fallback.
 import { createHmac } from 'node:crypto';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -52,20 +53,22 @@ beforeAll(async () => {
   const source = tempDir('vantrel-publish-src-');
   writePublishable(source.dir);
   const { ctx } = server;
-  const published = publishFolder(
+  const published = await publishFolder(
     { db: ctx.db, layout: ctx.layout, now: ctx.now(), clientPublicB64: ctx.keys.clientPublicB64 },
     source.dir,
   );
   source.cleanup();
   expect(published.ok).toBe(true);
   plainDir = releaseDirs(ctx.layout, currentReleaseId(ctx.db) ?? '').plain;
-  addStaff(ctx.db, START_TIME, '100001', '王工', '');
-  token = createSession(ctx.db, ctx.now(), ctx.settings.sessionMs, {
-    empNo: '100001',
-    devId: DEV_A,
-    client: 'pc-windows',
-    via: 'code',
-  }).token;
+  await addStaff(ctx.db, START_TIME, '100001', '王工', '');
+  token = (
+    await createSession(ctx.db, ctx.now(), ctx.settings.sessionMs, {
+      empNo: '100001',
+      devId: DEV_A,
+      client: 'pc-windows',
+      via: 'code',
+    })
+  ).token;
   secretText = readFileSync(layoutOf(server.dataDir).serverSecret, 'utf8').trim();
   // A link inside the published folder that points out of it, as a careless copy could leave one.
   mkdirSync(join(plainDir, 'images/links'), { recursive: true });
@@ -206,6 +209,38 @@ describe('static-content root', () => {
     expect(file.subarray(0, 6)).toEqual(Buffer.from([0x51, 0x4f, 0x52, 0x49, 1, 1]));
     const picture = await fetch(`${server.url}/static/enc/images/a330/photo.png`);
     expect(picture.headers.get('content-length')).toBe(String(256 + 34));
+  });
+
+  it('revalidates the encrypted files: 304 while unchanged, the new file once it is published again', async () => {
+    const path = '/static/enc/data/a330mel.json';
+    const first = await rawGet(server.url, path);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const again = await rawGet(server.url, path, { 'if-none-match': tag });
+    expect([again.status, again.body.length, again.headers['cache-control'], again.headers.etag]).toEqual([
+      304,
+      0,
+      'no-cache',
+      tag,
+    ]);
+    const since = await rawGet(server.url, path, {
+      'if-modified-since': String(first.headers['last-modified']),
+    });
+    expect(since.status).toBe(304);
+
+    const source = tempDir('vantrel-publish-again-');
+    writePublishable(source.dir);
+    const { ctx } = server;
+    const republished = await publishFolder(
+      { db: ctx.db, layout: ctx.layout, now: ctx.now(), clientPublicB64: ctx.keys.clientPublicB64 },
+      source.dir,
+    );
+    source.cleanup();
+    expect(republished.ok).toBe(true);
+    const changed = await rawGet(server.url, path, { 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(changed.body.subarray(0, 4)).toEqual(Buffer.from('QORI'));
   });
 
   it.each([

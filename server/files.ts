@@ -1,7 +1,9 @@
 // File delivery: signed protected files, the public static root (encrypted files only), the generated
-// /qor-config.js and the built application with its single-page fallback, its text files brotli or gzip.
+// /qor-config.js and the built application with its single-page fallback, its text files brotli or gzip,
+// every file with a validator so that a revalidation costs a 304 instead of the file again.
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
@@ -58,24 +60,96 @@ function rangeOf(header: string | undefined, size: number): { start: number; end
   return start <= end && start < size ? { start, end } : 'bad';
 }
 
+// ── Validators ───────────────────────────────────────────────────────────────────────────────────
+/** What a client may revalidate a sent file against: a strong tag per encoded form, and when it changed. */
+interface Validators {
+  etag: string;
+  /** Milliseconds since the epoch; sent whole seconds, as HTTP dates go. */
+  modifiedMs: number;
+}
+
 /**
- * Sends a file (whole or one range, HEAD without body); a read failure ends the answer, never the server.
- * An encoded copy goes whole: a range of it would not be a range of the file the client asked for.
+ * A strong tag from the size and change time of the bytes that go out, and their encoding: a file that is
+ * rewritten gets a new change time, and each encoded copy is other bytes, so it has a tag of its own.
+ */
+function fileValidators(
+  sent: { size: number; mtimeMs: number },
+  encoding: Encoding,
+  modifiedMs = sent.mtimeMs,
+): Validators {
+  const changed = Math.round(sent.mtimeMs * 1000).toString(36);
+  return { etag: `"${sent.size.toString(36)}-${changed}-${encoding}"`, modifiedMs };
+}
+
+function validatorHeaders(v: Validators): Record<string, string> {
+  return { etag: v.etag, 'last-modified': new Date(v.modifiedMs).toUTCString() };
+}
+
+/** The entity tags of an If-None-Match list, each without its weak prefix; null when the list is `*`. */
+function listedTags(header: string): string[] | null {
+  if (header.trim() === '*') return null;
+  return (header.match(/(?:W\/)?"[^"]*"/g) ?? []).map((tag) => tag.replace(/^W\//, ''));
+}
+
+/**
+ * Whether the client's copy is still the one we would send (RFC 9110, 13.2.2): If-None-Match by weak
+ * comparison, and only without it If-Modified-Since, to the second, ignored when it is not a date.
+ */
+function notModified(req: IncomingMessage, v: Validators): boolean {
+  const noneMatch = req.headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    const tags = listedTags(noneMatch);
+    return tags === null || tags.includes(v.etag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(v.modifiedMs / 1000) * 1000 <= since;
+}
+
+/** An If-Range names the file as it is now (strong tag or exact date), or the range must be sent whole. */
+function rangeStillApplies(req: IncomingMessage, v: Validators): boolean {
+  const ifRange = req.headers['if-range'];
+  if (typeof ifRange !== 'string') return true;
+  if (ifRange.startsWith('"')) return ifRange === v.etag;
+  const at = Date.parse(ifRange);
+  return !Number.isNaN(at) && at === Math.floor(v.modifiedMs / 1000) * 1000;
+}
+
+/** What a 304 keeps of the answer it stands for: everything except what describes the body itself. */
+const BODY_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+]);
+
+function sendNotModified(res: ServerResponse, headers: Record<string, string>): void {
+  const kept = Object.entries(headers).filter(([name]) => !BODY_HEADERS.has(name));
+  res.writeHead(304, Object.fromEntries(kept)).end();
+}
+
+/**
+ * Sends a file (whole or one range, HEAD without body), or a 304 when the client's copy is current; a read
+ * failure ends the answer, never the server. An encoded copy goes whole: a range of it would not be a range
+ * of the file the client asked for.
  */
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: { path: string; size: number },
-  headers: Record<string, string>,
+  head: Record<string, string>,
+  validators: Validators,
   encoded = false,
 ): void {
+  const headers = { ...head, ...validatorHeaders(validators) };
+  if (notModified(req, validators)) return sendNotModified(res, headers);
   if (encoded) {
     res.writeHead(200, { ...headers, 'content-length': String(file.size) });
     if (req.method === 'HEAD' || file.size === 0) res.end();
     else pipeFile(res, file.path);
     return;
   }
-  const range = rangeOf(req.headers.range, file.size);
+  const range = rangeStillApplies(req, validators) ? rangeOf(req.headers.range, file.size) : null;
   if (range === 'bad') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${file.size}` }).end();
     return;
@@ -119,11 +193,13 @@ export async function serveSigned(
   const dirs = currentDirs(ctx.db, ctx.layout);
   const file = dirs ? await fileInside(dirs.plain, check.path) : null;
   if (!file) return sendError(res, 'NOT_FOUND');
-  sendFile(req, res, file, {
-    ...DATA_FILE_HEADERS,
-    'content-type': typeOf(file.path, false),
-    'cache-control': 'private, no-store',
-  });
+  sendFile(
+    req,
+    res,
+    file,
+    { ...DATA_FILE_HEADERS, 'content-type': typeOf(file.path, false), 'cache-control': 'private, no-store' },
+    fileValidators(file, 'identity'),
+  );
 }
 
 // ── Static-content root: only the encrypted files ────────────────────────────────────────────────
@@ -138,11 +214,18 @@ export async function serveStaticRoot(
   const dirs = currentDirs(ctx.db, ctx.layout);
   const file = path?.startsWith(ENC_PREFIX) && dirs ? await fileInside(dirs.static, path) : null;
   if (!file) return sendError(res, 'NOT_FOUND');
-  sendFile(req, res, file, {
-    ...DATA_FILE_HEADERS,
-    'content-type': path === PATH_ENC_MANIFEST ? 'application/json; charset=utf-8' : typeOf(file.path, true),
-    'cache-control': 'no-cache',
-  });
+  sendFile(
+    req,
+    res,
+    file,
+    {
+      ...DATA_FILE_HEADERS,
+      'content-type':
+        path === PATH_ENC_MANIFEST ? 'application/json; charset=utf-8' : typeOf(file.path, true),
+      'cache-control': 'no-cache',
+    },
+    fileValidators(file, 'identity'),
+  );
 }
 
 // ── Page settings ────────────────────────────────────────────────────────────────────────────────
@@ -215,18 +298,21 @@ export async function serveApp(
     'content-type': typeOf(file.path, false),
     'cache-control': isHashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
-  if (!isCompressible(file.path)) return sendFile(req, res, file, headers);
+  const plain = fileValidators(file, 'identity');
+  if (!isCompressible(file.path)) return sendFile(req, res, file, headers, plain);
   headers.vary = 'Accept-Encoding';
   const copy = req.headers.range === undefined ? await chosenCopy(req, file) : null;
-  if (!copy) return sendFile(req, res, file, headers);
-  sendFile(req, res, copy, { ...headers, 'content-encoding': copy.encoding }, true);
+  if (!copy) return sendFile(req, res, file, headers, plain);
+  // The copy's tag comes from the copy itself; its content changed when the file did.
+  const validators = fileValidators(copy, copy.encoding, file.mtimeMs);
+  sendFile(req, res, copy, { ...headers, 'content-encoding': copy.encoding }, validators, true);
 }
 
 /** The encoded copy beside a built file that the request takes best, or null to send the file itself. */
 async function chosenCopy(
   req: IncomingMessage,
   file: FileFound,
-): Promise<{ path: string; size: number; encoding: Encoding } | null> {
+): Promise<{ path: string; size: number; mtimeMs: number; encoding: Encoding } | null> {
   const accepted = req.headers['accept-encoding'];
   if (!accepted) return null;
   const found = await Promise.all(
@@ -235,13 +321,25 @@ async function chosenCopy(
   const available = new Set<Encoding>(found.flatMap(({ encoding, copy }) => (copy ? [encoding] : [])));
   const chosen = chooseEncoding(accepted, available);
   const copy = found.find((f) => f.encoding === chosen)?.copy;
-  return chosen !== 'identity' && copy ? { ...copy, encoding: chosen } : null;
+  if (chosen === 'identity' || !copy) return null;
+  try {
+    const info = await stat(copy.path);
+    return { ...copy, size: info.size, mtimeMs: info.mtimeMs, encoding: chosen };
+  } catch {
+    return null;
+  }
 }
 
-/** The page as sent, in each encoding that makes it smaller; made once per version of the file. */
+/** The page as sent, in each encoding that makes it smaller, with its tag; made once per version of the file. */
 interface PageForms {
   version: string;
-  forms: Map<Encoding, Buffer>;
+  modifiedMs: number;
+  forms: Map<Encoding, { body: Buffer; etag: string }>;
+}
+
+/** The page is not the file on disk but what is made of it, so its tag is a digest of the bytes sent. */
+function digestTag(body: Buffer, encoding: Encoding): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}-${encoding}"`;
 }
 
 // Derived from the file alone and checked against its version on every request, so each process may keep
@@ -253,14 +351,17 @@ async function pageFormsOf(file: FileFound): Promise<PageForms> {
   const known = pageForms.get(file.path);
   if (known?.version === version) return known;
   const page = Buffer.from(withoutPolicyMeta(await readFile(file.path, 'utf8')));
-  const forms = new Map<Encoding, Buffer>([['identity', page]]);
+  const forms: PageForms['forms'] = new Map([
+    ['identity', { body: page, etag: digestTag(page, 'identity') }],
+  ]);
   for (const [encoding, encoded] of [
     ['br', brotliOf(page)],
     ['gzip', gzipOf(page)],
   ] as const) {
-    if (encoded.length < page.length) forms.set(encoding, encoded);
+    if (encoded.length < page.length)
+      forms.set(encoding, { body: encoded, etag: digestTag(encoded, encoding) });
   }
-  const made = { version, forms };
+  const made = { version, modifiedMs: file.mtimeMs, forms };
   pageForms.set(file.path, made);
   return made;
 }
@@ -277,13 +378,21 @@ async function servePage(ctx: ServerContext, req: IncomingMessage, res: ServerRe
     return sendError(res, 'NOT_FOUND');
   }
   const encoding = chooseEncoding(req.headers['accept-encoding'], new Set(page.forms.keys()));
-  const body = page.forms.get(encoding) ?? page.forms.get('identity') ?? Buffer.alloc(0);
-  res.writeHead(200, {
+  const form = page.forms.get(encoding) ?? page.forms.get('identity');
+  const body = form?.body ?? Buffer.alloc(0);
+  const validators = { etag: form?.etag ?? digestTag(body, 'identity'), modifiedMs: page.modifiedMs };
+  const headers: Record<string, string> = {
     ...APP_HEADERS,
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-cache',
+    // Kept on a 304 too: the browser takes the policy of the stored page from the latest answer.
     'content-security-policy': pagePolicy(ctx, req),
     vary: 'Accept-Encoding',
+    ...validatorHeaders(validators),
+  };
+  if (notModified(req, validators)) return sendNotModified(res, headers);
+  res.writeHead(200, {
+    ...headers,
     ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
     'content-length': String(body.length),
   });

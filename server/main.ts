@@ -27,8 +27,8 @@ function shownUrl(port: number): string {
 }
 
 /** Opens the data folder (setting it up on the first start); ends the process when it cannot. */
-function openOrExit(log: (line: string) => void): { ctx: ServerContext; created: string[] } {
-  const opened = openContext(settings, { log });
+async function openOrExit(log: (line: string) => void): Promise<{ ctx: ServerContext; created: string[] }> {
+  const opened = await openContext(settings, { log });
   if (!opened.ok) {
     console.error(opened.msg);
     process.exit(1);
@@ -53,11 +53,13 @@ async function serveHere(
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void running.close().then(() => {
-      flushLog();
-      ctx.db.close();
-      process.exit(0);
-    });
+    void running
+      .close()
+      .then(() => ctx.db.close())
+      .finally(() => {
+        flushLog();
+        process.exit(0);
+      });
   };
   return { url: running.url, stop };
 }
@@ -75,11 +77,9 @@ function announce(url: string, workers: number): void {
 /** Pruning only tidies: a full or busy disk must not end the server, whose requests answer 500 meanwhile. */
 function startPruning(ctx: ServerContext): NodeJS.Timeout {
   const prune = () => {
-    try {
-      pruneOld(ctx.db, ctx.now());
-    } catch (e) {
+    pruneOld(ctx.db, ctx.now()).catch((e: unknown) => {
       console.error(`pruning old rows failed: ${(e as Error).message}`);
-    }
+    });
   };
   prune();
   const timer = setInterval(prune, PRUNE_EVERY_MS);
@@ -91,7 +91,7 @@ async function runWorker(): Promise<void> {
   const sink = createLogSink(1);
   // Lines of several workers share one output: each says whose it is.
   const tag = `w${cluster.worker?.id ?? 0} `;
-  const { ctx } = openOrExit((line) => sink.log(tag + line));
+  const { ctx } = await openOrExit((line) => sink.log(tag + line));
   const { stop } = await serveHere(ctx, sink.flushSync);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -99,7 +99,7 @@ async function runWorker(): Promise<void> {
 
 async function runPrimary(): Promise<void> {
   const sink = createLogSink(1);
-  const { ctx, created } = openOrExit(sink.log);
+  const { ctx, created } = await openOrExit(sink.log);
   if (created.length) console.log(`set up ${settings.dataDir}: ${created.join(', ')}`);
   if (!existsSync(settings.distDir))
     console.warn(`${settings.distDir} is missing: run \`npm run build\` to serve the app`);
@@ -124,9 +124,10 @@ async function runPrimary(): Promise<void> {
   let status = 0;
   const fork = () => alive.add(cluster.fork());
   const finish = () => {
-    sink.flushSync();
-    ctx.db.close();
-    process.exit(status);
+    void ctx.db.close().finally(() => {
+      sink.flushSync();
+      process.exit(status);
+    });
   };
   const stopAll = (exitStatus: number) => {
     if (stopping) return;

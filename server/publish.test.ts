@@ -101,7 +101,7 @@ afterEach(async () => {
 
 describe('what the server publishes opens with the app', () => {
   it('decrypts every dataset and picture with the private key of /qor-config.js', async () => {
-    expect(publishFolder(env(), source.dir)).toMatchObject({ ok: true });
+    expect(await publishFolder(env(), source.dir)).toMatchObject({ ok: true });
     await openPage();
     const manifest = await encryptedManifest();
     activateWrappedKey(manifest.enc.wrapped_key);
@@ -116,10 +116,10 @@ describe('what the server publishes opens with the app', () => {
   });
 
   it('serves the app client a code sign-in, the encrypted manifest, its datasets and the signed plain road', async () => {
-    publishFolder(env(), source.dir);
-    addStaff(server.ctx.db, START_TIME, '100001', '王工', '上海基地');
+    await publishFolder(env(), source.dir);
+    await addStaff(server.ctx.db, START_TIME, '100001', '王工', '上海基地');
     const { db, keys, settings } = server.ctx;
-    const code = issueCode(db, keys.codeKey, server.ctx.now(), settings.codeMs, '100001');
+    const code = await issueCode(db, keys.codeKey, server.ctx.now(), settings.codeMs, '100001');
     await openPage();
 
     // The form sends the code without its hyphen; the client trims the fields.
@@ -143,7 +143,7 @@ describe('what the server publishes opens with the app', () => {
 
 describe('publication', () => {
   it('writes both manifests with a version for every dataset, content-derived when none was given', async () => {
-    const result = publishFolder(env(), source.dir);
+    const result = await publishFolder(env(), source.dir);
     expect(result).toMatchObject({
       ok: true,
       lines: expect.arrayContaining([expect.stringContaining('ignored manifest member notes')]),
@@ -155,21 +155,21 @@ describe('publication', () => {
 
     // Published again unchanged, the derived version stays, so devices keep their copies.
     const first = manifest.a320mel?.v;
-    expect(publishFolder({ ...env(), now: START_TIME + 1000 }, source.dir)).toMatchObject({ ok: true });
+    expect(await publishFolder({ ...env(), now: START_TIME + 1000 }, source.dir)).toMatchObject({ ok: true });
     expect((await encryptedManifest()).a320mel?.v).toBe(first);
   });
 
   it('refuses changed content under an unchanged version, and keeps serving the release before', async () => {
-    publishFolder(env(), source.dir);
+    await publishFolder(env(), source.dir);
     const before = currentReleaseId(server.ctx.db);
     writeTree(source.dir, { 'a330mel.json': JSON.stringify({ t: 'A330 MEL', items: [] }) });
-    const refused = publishFolder({ ...env(), now: START_TIME + 1000 }, source.dir);
+    const refused = await publishFolder({ ...env(), now: START_TIME + 1000 }, source.dir);
     expect(refused).toEqual({ ok: false, msg: expect.stringMatching(/^a330mel: .*version 3.*raise v$/) });
     expect(currentReleaseId(server.ctx.db)).toBe(before);
 
     writePublishable(source.dir, { a330mel: 4 });
     writeTree(source.dir, { 'a330mel.json': JSON.stringify({ t: 'A330 MEL', items: [] }) });
-    expect(publishFolder({ ...env(), now: START_TIME + 2000 }, source.dir)).toMatchObject({ ok: true });
+    expect(await publishFolder({ ...env(), now: START_TIME + 2000 }, source.dir)).toMatchObject({ ok: true });
     expect((await encryptedManifest()).a330mel?.v).toBe(4);
   });
 
@@ -205,7 +205,7 @@ describe('publication', () => {
   ])('refuses %s in one line', async (_, files, message) => {
     const folder = tempDir('vantrel-bad-src-');
     writeTree(folder.dir, files);
-    const result = publishFolder(env(), folder.dir);
+    const result = await publishFolder(env(), folder.dir);
     folder.cleanup();
     expect(result.ok).toBe(false);
     if (!result.ok) {
@@ -217,7 +217,7 @@ describe('publication', () => {
 
   it('skips files with names that are not plain, saying so', async () => {
     writeTree(source.dir, { 'images/a330/bad name.png': 'x', 'images/.hidden': 'x' });
-    const result = publishFolder(env(), source.dir);
+    const result = await publishFolder(env(), source.dir);
     expect(result.ok && result.lines).toEqual(
       expect.arrayContaining([
         expect.stringContaining('skipped images/a330/bad name.png'),
@@ -227,47 +227,47 @@ describe('publication', () => {
     expect((await fetch(`${server.url}/static/enc/images/a330/bad%20name.png`)).status).toBe(404);
   });
 
-  it('warns when the app would not accept the manifests', () => {
+  it('warns when the app would not accept the manifests', async () => {
     writeTree(source.dir, {
       'manifest.json': JSON.stringify({ a320mel: { data: 'data/a320mel.json', v: 1 } }),
     });
-    const result = publishFolder(env(), source.dir);
+    const result = await publishFolder(env(), source.dir);
     expect(result.ok && result.lines.filter((l) => l.startsWith('warning:'))).toEqual([
       'warning: the app accepts the encrypted manifest only when it lists a330mel and a330cdl',
       'warning: the app accepts the plain manifest only when it lists a330mel',
     ]);
   });
 
-  it(`keeps the current release and ${RELEASES_KEPT} before it`, () => {
+  it(`keeps the current release and ${RELEASES_KEPT} before it`, async () => {
     for (let i = 0; i < RELEASES_KEPT + 3; i++) {
-      expect(publishFolder({ ...env(), now: START_TIME + i * 1000 }, source.dir).ok).toBe(true);
+      expect((await publishFolder({ ...env(), now: START_TIME + i * 1000 }, source.dir)).ok).toBe(true);
     }
     const kept = readdirSync(server.ctx.layout.releasesDir);
     expect(kept).toHaveLength(RELEASES_KEPT + 1);
     expect(kept).toContain(currentReleaseId(server.ctx.db));
   });
 
-  it('refuses to run beside another publication', () => {
+  it('refuses to run beside another publication', async () => {
     writeFileSync(server.ctx.layout.publishLock, String(process.pid));
-    expect(publishFolder(env(), source.dir)).toEqual({
+    expect(await publishFolder(env(), source.dir)).toEqual({
       ok: false,
       msg: expect.stringContaining('another publication'),
     });
   });
 
-  it('takes over the lock of a publication whose process has ended', () => {
+  it('takes over the lock of a publication whose process has ended', async () => {
     writeFileSync(server.ctx.layout.publishLock, '999999999');
-    expect(publishFolder(env(), source.dir).ok).toBe(true);
+    expect((await publishFolder(env(), source.dir)).ok).toBe(true);
     expect(existsSync(server.ctx.layout.publishLock)).toBe(false);
   });
 });
 
 describe('data key rotation', () => {
   it('republishes under a new key: the new wrapped key opens everything, contents and versions stay', async () => {
-    publishFolder(env(), source.dir);
+    await publishFolder(env(), source.dir);
     const oldKey = readDataKey(server.ctx.layout);
     const before = await encryptedManifest();
-    const rotated = rotateDataKey({ ...env(), now: START_TIME + 1000 });
+    const rotated = await rotateDataKey({ ...env(), now: START_TIME + 1000 });
     expect(rotated.ok).toBe(true);
     expect(readDataKey(server.ctx.layout)).not.toEqual(oldKey);
 
@@ -287,9 +287,9 @@ describe('data key rotation', () => {
     await expect(decrypt(await staticBytes('enc/data/a330cdl.json'))).rejects.toThrow();
   });
 
-  it('only stores a new key when nothing is published yet', () => {
+  it('only stores a new key when nothing is published yet', async () => {
     const oldKey = readDataKey(server.ctx.layout);
-    expect(rotateDataKey(env())).toEqual({
+    expect(await rotateDataKey(env())).toEqual({
       ok: true,
       releaseId: '',
       lines: ['new data key stored; nothing was published yet'],

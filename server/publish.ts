@@ -259,7 +259,7 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function withLock<T>(layout: Layout, run: () => T): T {
+async function withLock<T>(layout: Layout, run: () => Promise<T>): Promise<T> {
   try {
     writeFileSync(layout.publishLock, String(process.pid), { flag: 'wx', mode: 0o600 });
   } catch {
@@ -271,7 +271,7 @@ function withLock<T>(layout: Layout, run: () => T): T {
     writeFileSync(layout.publishLock, String(process.pid), { flag: 'w', mode: 0o600 });
   }
   try {
-    return run();
+    return await run();
   } finally {
     rmSync(layout.publishLock, { force: true });
   }
@@ -298,9 +298,9 @@ function summary(source: Source, id: string, verb: string): string[] {
   return lines;
 }
 
-function run(env: PublishEnv, work: () => string[]): PublishResult {
+async function run(env: PublishEnv, work: () => Promise<string[]>): Promise<PublishResult> {
   try {
-    const lines = withLock(env.layout, work);
+    const lines = await withLock(env.layout, work);
     return { ok: true, releaseId: currentReleaseId(env.db) ?? '', lines };
   } catch (e) {
     if (e instanceof Refusal) return { ok: false, msg: e.message };
@@ -309,22 +309,22 @@ function run(env: PublishEnv, work: () => string[]): PublishResult {
 }
 
 /** Publishes a folder: its manifest.json, the datasets it names and every other file beside them. */
-export function publishFolder(env: PublishEnv, folder: string): PublishResult {
-  return run(env, () => {
+export function publishFolder(env: PublishEnv, folder: string): Promise<PublishResult> {
+  return run(env, async () => {
     const dataKey = readDataKey(env.layout);
     if (!dataKey) throw new Refusal(`the data key in ${env.layout.keysDir} is missing or damaged`);
     const source = readSource(folder);
     checkVersions(env, source.datasets);
     const id = buildRelease(env, source, dataKey);
-    setCurrentRelease(env.db, id);
+    await setCurrentRelease(env.db, id);
     pruneReleases(env);
     return summary(source, id, 'published');
   });
 }
 
 /** A new data key; the current release is republished under it, with the data key wrapped anew. */
-export function rotateDataKey(env: PublishEnv): PublishResult {
-  return run(env, () => {
+export function rotateDataKey(env: PublishEnv): Promise<PublishResult> {
+  return run(env, async () => {
     const dataKey = makeDataKey();
     const dirs = currentDirs(env.db, env.layout);
     if (!dirs) {
@@ -334,7 +334,7 @@ export function rotateDataKey(env: PublishEnv): PublishResult {
     const source = readSource(dirs.plain);
     const id = buildRelease(env, source, dataKey);
     writeDataKey(env.layout, dataKey, true);
-    setCurrentRelease(env.db, id);
+    await setCurrentRelease(env.db, id);
     pruneReleases(env);
     return summary(source, id, 'new data key; republished as');
   });

@@ -40,7 +40,7 @@ function confirm(scanId: string, empNo = WANG.emp_no) {
 
 beforeEach(async () => {
   server = await startTestServer();
-  addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
+  await addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
 });
 
 afterEach(async () => {
@@ -147,7 +147,7 @@ describe('QR poll', () => {
     server.advance(57_500);
     expect((await poll(ticket)).json).toEqual({ ok: true, state: 'waiting', expires_in: 63 });
 
-    expect(confirm(scanId).ok).toBe(true);
+    expect((await confirm(scanId)).ok).toBe(true);
     const confirmed = await poll(ticket);
     expect(confirmed.json).toEqual({
       ok: true,
@@ -168,7 +168,7 @@ describe('QR poll', () => {
     expect((await poll(ticket)).json.state).toBe('waiting');
     server.advance(1);
     expect((await poll(ticket)).json).toEqual({ ok: true, state: 'expired' });
-    expect(confirm(scanId)).toMatchObject({
+    expect(await confirm(scanId)).toMatchObject({
       ok: false,
       msg: expect.stringContaining('no waiting QR ticket'),
     });
@@ -178,8 +178,8 @@ describe('QR poll', () => {
     const late = await start();
     const later = await start();
     server.advance(QR_LIFETIME_S * 1000 - 1000);
-    expect(confirm(late.scanId).ok).toBe(true);
-    expect(confirm(later.scanId).ok).toBe(true);
+    expect((await confirm(late.scanId)).ok).toBe(true);
+    expect((await confirm(later.scanId)).ok).toBe(true);
     server.advance(1000 + COLLECT_GRACE_MS - 1);
     expect((await poll(late.ticket)).json.state).toBe('confirmed');
     server.advance(1);
@@ -188,16 +188,16 @@ describe('QR poll', () => {
 
   it('answers a refused ticket as expired', async () => {
     const { ticket, scanId } = await start();
-    expect(refuseTicket(server.ctx.db, server.ctx.now(), scanId).ok).toBe(true);
+    expect((await refuseTicket(server.ctx.db, server.ctx.now(), scanId)).ok).toBe(true);
     expect((await poll(ticket)).json).toEqual({ ok: true, state: 'expired' });
   });
 
   it('never hands the sign-in to another device or a banned employee', async () => {
     const { ticket, scanId } = await start();
-    confirm(scanId);
+    await confirm(scanId);
     const other = await poll(ticket, DEV_B);
     expect([other.status, other.json.error]).toEqual([403, 'DEV_MISMATCH']);
-    banStaff(server.ctx.db, server.ctx.now(), WANG.emp_no);
+    await banStaff(server.ctx.db, server.ctx.now(), WANG.emp_no);
     const banned = await poll(ticket);
     expect([banned.status, banned.json.error]).toEqual([403, 'EMP_BANNED']);
   });
@@ -224,14 +224,14 @@ describe('console confirmation', () => {
     ['a scan id nobody holds', () => 'ZZZZZZZZ', WANG.emp_no, 'no waiting QR ticket'],
   ])('refuses %s', async (_, given, empNo, message) => {
     const { scanId } = await start();
-    expect(confirm(given(scanId), empNo)).toEqual({ ok: false, msg: expect.stringContaining(message) });
+    expect(await confirm(given(scanId), empNo)).toEqual({ ok: false, msg: expect.stringContaining(message) });
   });
 
   it('accepts the QR text itself or a unique prefix of the scan id', async () => {
     const first = await start();
-    expect(confirm(QR_TEXT_PREFIX + first.scanId).ok).toBe(true);
+    expect((await confirm(QR_TEXT_PREFIX + first.scanId)).ok).toBe(true);
     const second = await start();
-    expect(confirm(second.scanId.slice(0, 8)).ok).toBe(true);
+    expect((await confirm(second.scanId.slice(0, 8))).ok).toBe(true);
   });
 });
 
@@ -239,7 +239,7 @@ describe('the real console process beside the running server', () => {
   async function operator(...args: string[]) {
     return run(process.execPath, ['--import', 'tsx', 'server/console.ts', ...args], {
       cwd: SOURCE_ROOT,
-      env: { ...process.env, VANTREL_DATA_DIR: server.dataDir },
+      env: { ...process.env, VANTREL_DATA_DIR: server.dataDir, ...server.storeEnv },
     });
   }
 

@@ -2,11 +2,9 @@
 import { realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { Db } from './db';
-import { readMeta, writeMeta } from './db';
 import type { Layout } from './layout';
 import { releaseDirs } from './layout';
 
-const META_CURRENT = 'current_release';
 const RELEASE_ID = /^[0-9]{8}-[0-9]{6}-[0-9a-f]{8}$/;
 
 export interface FileFound {
@@ -17,13 +15,13 @@ export interface FileFound {
 }
 
 export function currentReleaseId(db: Db): string | null {
-  const id = readMeta(db, META_CURRENT);
+  const id = db.currentRelease();
   return id && RELEASE_ID.test(id) ? id : null;
 }
 
-export function setCurrentRelease(db: Db, id: string): void {
+export async function setCurrentRelease(db: Db, id: string): Promise<void> {
   if (!RELEASE_ID.test(id)) throw new Error(`not a release id: ${id}`);
-  writeMeta(db, META_CURRENT, id);
+  await db.setCurrentRelease(id);
 }
 
 export function newReleaseId(now: number, random: string): string {

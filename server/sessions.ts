@@ -1,7 +1,6 @@
 // Sign-in sessions: random bearer tokens stored only as hashes, their expiry, revocation and the token check.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
-import { sql } from './db';
+import type { Tx } from './db';
 import type { StaffRow } from './staff';
 import { findStaff } from './staff';
 
@@ -42,16 +41,27 @@ export function hashSecret(text: string): string {
 }
 
 /** Starts a session; the token leaves this function once, in the answer, and is stored only hashed. */
-export function createSession(db: Db, now: number, lifetimeMs: number, input: SessionInput): SignInAnswer {
-  const staff = findStaff(db, input.empNo);
+export async function createSession(
+  tx: Tx,
+  now: number,
+  lifetimeMs: number,
+  input: SessionInput,
+): Promise<SignInAnswer> {
+  const staff = await findStaff(tx, input.empNo);
   if (!staff) throw new Error('a session needs a listed employee');
   const token = randomBytes(32).toString('base64url');
   const expiresAt = now + lifetimeMs;
-  sql(
-    db,
+  await tx.run(
     `INSERT INTO sessions (token_hash, emp_no, dev_id, client, via, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(hashSecret(token), input.empNo, input.devId, input.client, input.via, now, expiresAt);
+    hashSecret(token),
+    input.empNo,
+    input.devId,
+    input.client,
+    input.via,
+    now,
+    expiresAt,
+  );
   return { token, emp_no: staff.emp_no, name: staff.name, expires_at: expiresAt };
 }
 
@@ -68,12 +78,12 @@ const CHECK_SQL = `SELECT s.id, s.emp_no, s.dev_id, s.client, s.via, s.created_a
   FROM sessions s JOIN staff t ON t.emp_no = s.emp_no WHERE s.token_hash = ?`;
 
 /** Checks the `Authorization` header's token: unknown, revoked, expired, banned employee, or good. */
-export function checkToken(db: Db, now: number, header: string | undefined): TokenCheck {
+export async function checkToken(tx: Tx, now: number, header: string | undefined): Promise<TokenCheck> {
   if (!header?.startsWith('Bearer ')) return { ok: false, error: 'NO_TOKEN', status: 401 };
   const match = BEARER.exec(header);
   if (!match?.[1]) return { ok: false, error: 'BAD_TOKEN', status: 401 };
   // Every signed-in request asks this: one look-up for the session and its employee together.
-  const row = sql(db, CHECK_SQL).get(hashSecret(match[1])) as (SessionRow & StaffPart) | undefined;
+  const row = await tx.get<SessionRow & StaffPart>(CHECK_SQL, hashSecret(match[1]));
   if (!row) return { ok: false, error: 'BAD_TOKEN', status: 401 };
   const {
     staff_name: name,
@@ -91,22 +101,16 @@ export function checkToken(db: Db, now: number, header: string | undefined): Tok
 }
 
 /** Ends the sessions of one employee, or of everybody; answers how many were still open. */
-export function revokeSessions(db: Db, now: number, empNo: string | null): number {
-  const result =
-    empNo === null
-      ? sql(db, 'UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(now)
-      : db
-          .prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND emp_no = ?')
-          .run(now, empNo);
-  return result.changes;
+export function revokeSessions(tx: Tx, now: number, empNo: string | null): Promise<number> {
+  return empNo === null
+    ? tx.run('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL', now)
+    : tx.run('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL AND emp_no = ?', now, empNo);
 }
 
 const OPEN_SESSIONS = 'SELECT * FROM sessions WHERE revoked_at IS NULL AND expires_at > ?';
 
 /** Open sessions (not revoked, not expired), newest first. */
-export function listSessions(db: Db, now: number, empNo: string | null): SessionRow[] {
-  if (empNo === null) return sql(db, `${OPEN_SESSIONS} ORDER BY created_at DESC`).all(now) as SessionRow[];
-  return db
-    .prepare(`${OPEN_SESSIONS} AND emp_no = ? ORDER BY created_at DESC`)
-    .all(now, empNo) as SessionRow[];
+export function listSessions(tx: Tx, now: number, empNo: string | null): Promise<SessionRow[]> {
+  if (empNo === null) return tx.all<SessionRow>(`${OPEN_SESSIONS} ORDER BY created_at DESC`, now);
+  return tx.all<SessionRow>(`${OPEN_SESSIONS} AND emp_no = ? ORDER BY created_at DESC`, now, empNo);
 }

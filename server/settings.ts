@@ -42,6 +42,8 @@ export interface Settings {
   proxyAddressHeader: string;
   /** Server processes answering requests, all on the one database; 1 serves from the starting process. */
   workers: number;
+  /** A postgres:// address: the store shared by several servers; empty: the SQLite file of the data folder. */
+  databaseUrl: string;
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; msg: string };
@@ -117,6 +119,15 @@ function appOriginOf(text: string): string | null {
   return originOf(lower) ?? (SHELL_ORIGIN.test(lower) ? lower : null);
 }
 
+function isPostgresUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
+}
+
 export function isInside(dir: string, root: string): boolean {
   const rel = relative(resolve(root), resolve(dir));
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
@@ -172,6 +183,14 @@ export function readSettings(env: Env = process.env): SettingsResult {
       msg: `HOST ${host} is reachable from other machines: set VANTREL_PUBLIC_ORIGIN (or VANTREL_ALLOWED_HOSTS) to the name clients use`,
     };
   }
+  // The address may hold a password: the message never repeats it.
+  const databaseUrl = env.VANTREL_DATABASE_URL?.trim() ?? '';
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    return {
+      ok: false,
+      msg: 'VANTREL_DATABASE_URL must be a postgres:// address such as postgres://vantrel@db.lan/vantrel',
+    };
+  }
   const at = (key: keyof typeof INTS): number => ints[key] ?? INTS[key].fallback;
   return {
     ok: true,
@@ -195,6 +214,7 @@ export function readSettings(env: Env = process.env): SettingsResult {
       appOrigins: appOrigins.filter((o): o is string => o !== null),
       proxyAddressHeader,
       workers: at('workers'),
+      databaseUrl,
     },
   };
 }

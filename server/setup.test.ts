@@ -1,9 +1,12 @@
 // @vitest-environment node
 // First run of the data folder, and the settings that are refused before anything starts.
-import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openContext } from './context';
 import { layoutOf } from './layout';
 import { readSettings, SOURCE_ROOT } from './settings';
 import { setupDataFolder } from './setup';
@@ -100,6 +103,15 @@ describe('settings', () => {
       'VANTREL_PUBLIC_ORIGIN must be an http(s) origin such as https://mel.example.com',
     ],
     [{ VANTREL_CONFIG_KEY: 'sometimes' }, 'VANTREL_CONFIG_KEY must be one of loopback, always, never'],
+    // The address may hold a password, so the message never repeats what was given.
+    ...[
+      'mysql://vantrel:Pw-93xq@db.lan/vantrel',
+      'postgres://vantrel:Pw-93xq@db.lan',
+      'vantrel:Pw-93xq@db.lan',
+    ].map((given): [Record<string, string>, string] => [
+      { VANTREL_DATABASE_URL: given },
+      'VANTREL_DATABASE_URL must be a postgres:// address such as postgres://vantrel@db.lan/vantrel',
+    ]),
     [
       { VANTREL_DATA_DIR: join(SOURCE_ROOT, '.vantrel-data') },
       `VANTREL_DATA_DIR must lie outside the source tree (${SOURCE_ROOT})`,
@@ -143,9 +155,22 @@ describe('settings', () => {
         configKey: 'loopback',
         // One worker per core unless told otherwise.
         workers: availableParallelism(),
+        // The SQLite file of the data folder unless a PostgreSQL address is given.
+        databaseUrl: '',
       },
     });
   });
+
+  it.each(['postgres://vantrel@db.lan:5433/vantrel', 'postgresql:///vantrel?host=/run/postgresql'])(
+    'takes the PostgreSQL address %s as given',
+    (url) => {
+      const read = readSettings({
+        VANTREL_DATA_DIR: join(temp.dir, 'data'),
+        VANTREL_DATABASE_URL: ` ${url} `,
+      });
+      expect(read).toMatchObject({ ok: true, settings: { databaseUrl: url } });
+    },
+  );
 
   it('takes the names and origins in the forms requests carry them', () => {
     const read = readSettings({
@@ -163,5 +188,28 @@ describe('settings', () => {
         proxyAddressHeader: 'x-real-ip',
       },
     });
+  });
+});
+
+describe('an unreachable PostgreSQL', () => {
+  it('is named by its setting, never by its address with the password', async () => {
+    // A port nothing listens on: the connection is refused at once.
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const read = readSettings({
+      VANTREL_DATA_DIR: join(temp.dir, 'data'),
+      VANTREL_DATABASE_URL: `postgres://vantrel:Pw-93xq@127.0.0.1:${closed}/vantrel`,
+    });
+    if (!read.ok) throw new Error(read.msg);
+    const opened = await openContext(read.settings, { log: () => undefined });
+    expect(opened).toEqual({ ok: false, msg: expect.stringContaining('at VANTREL_DATABASE_URL') });
+    expect(JSON.stringify(opened)).not.toContain('Pw-93xq');
+    // The keys are made as ever; no SQLite file appears beside them.
+    expect(existsSync(layoutOf(join(temp.dir, 'data')).serverSecret)).toBe(true);
+    expect(existsSync(layoutOf(join(temp.dir, 'data')).db)).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { generateClientKeyPair, makeDataKey } from '../tools/lib/qoriWrite';
-import { openDb } from './db';
+import { openSqliteFile } from './db';
 import { writeDataKey, writeSecretFile } from './keys';
 import type { Layout } from './layout';
 
@@ -46,7 +46,8 @@ function isForeign(layout: Layout): boolean {
   return ![layout.db, layout.keysDir, layout.releasesDir].some((path) => existsSync(path));
 }
 
-export function setupDataFolder(layout: Layout): SetupResult {
+/** `sqlite: false` (the store is PostgreSQL) leaves the database file out; the keys are made either way. */
+export function setupDataFolder(layout: Layout, options: { sqlite?: boolean } = {}): SetupResult {
   const created: string[] = [];
   if (isForeign(layout)) {
     return {
@@ -59,9 +60,11 @@ export function setupDataFolder(layout: Layout): SetupResult {
     privateDir(layout.keysDir, created);
     privateDir(layout.releasesDir, created);
     createKeys(layout, created);
-    const isNewDb = !existsSync(layout.db);
-    openDb(layout.db).close();
-    if (isNewDb) created.push('database');
+    if (options.sqlite !== false) {
+      const isNewDb = !existsSync(layout.db);
+      openSqliteFile(layout.db).close();
+      if (isNewDb) created.push('database');
+    }
     return { ok: true, created };
   } catch (e) {
     return { ok: false, msg: `set-up of ${layout.dir} failed: ${(e as Error).message}` };

@@ -20,7 +20,7 @@ const WANG = { emp_no: '100001', name: '王工' };
 const LI = { emp_no: '100002', name: '李工' };
 const ZHAO = { emp_no: '100003', name: '赵工' };
 
-function giveCode(empNo: string): string {
+function giveCode(empNo: string): Promise<string> {
   const { db, keys, now, settings } = server.ctx;
   return issueCode(db, keys.codeKey, now(), settings.codeMs, empNo);
 }
@@ -38,8 +38,9 @@ async function tokenOf(fields: Record<string, unknown> = {}): Promise<string> {
 beforeEach(async () => {
   server = await startTestServer();
   const { db } = server.ctx;
-  for (const person of [WANG, LI, ZHAO]) addStaff(db, START_TIME, person.emp_no, person.name, '上海基地');
-  code = giveCode(WANG.emp_no);
+  for (const person of [WANG, LI, ZHAO])
+    await addStaff(db, START_TIME, person.emp_no, person.name, '上海基地');
+  code = await giveCode(WANG.emp_no);
 });
 
 afterEach(async () => {
@@ -69,8 +70,8 @@ describe('code sign-in refusals', () => {
   });
 
   it('refuses a banned employee even with a valid code', async () => {
-    const liCode = giveCode(LI.emp_no);
-    banStaff(server.ctx.db, START_TIME, LI.emp_no);
+    const liCode = await giveCode(LI.emp_no);
+    await banStaff(server.ctx.db, START_TIME, LI.emp_no);
     const answer = await signIn({ ...LI, code: liCode });
     expect([answer.status, answer.json.error]).toEqual([403, 'EMP_BANNED']);
   });
@@ -104,7 +105,7 @@ describe('a code signs in once', () => {
 
   it('lets only the newest code work', async () => {
     const older = code;
-    const newer = giveCode(WANG.emp_no);
+    const newer = await giveCode(WANG.emp_no);
     expect((await signIn({ code: older })).json.error).toBe('CODE_MISMATCH');
     expect((await signIn({ code: newer })).json.ok).toBe(true);
   });
@@ -113,8 +114,8 @@ describe('a code signs in once', () => {
     const token = await tokenOf();
     const { db } = server.ctx;
     const everything = JSON.stringify([
-      db.prepare('SELECT * FROM auth_codes').all(),
-      db.prepare('SELECT * FROM sessions').all(),
+      await db.all('SELECT * FROM auth_codes'),
+      await db.all('SELECT * FROM sessions'),
     ]);
     expect(everything).not.toContain(code);
     expect(everything).not.toContain(token);
@@ -136,28 +137,28 @@ describe('lockout after repeated failures', () => {
     server.advance(1);
     // The code has run out meanwhile (codes live shorter than a lock): the employee gets a new one.
     expect((await signIn()).json.error).toBe('CODE_EXPIRED');
-    code = giveCode(WANG.emp_no);
+    code = await giveCode(WANG.emp_no);
     expect((await signIn()).json.ok).toBe(true);
   });
 
   it('locks only that number: a colleague signs in from the same address', async () => {
     for (let i = 0; i < server.ctx.settings.lockAttempts; i++) await signIn({ code: '99999999' });
     expect((await signIn()).json.error).toBe('STAFF_LOCKED');
-    const zhaoCode = giveCode(ZHAO.emp_no);
+    const zhaoCode = await giveCode(ZHAO.emp_no);
     expect((await signIn({ ...ZHAO, code: zhaoCode })).json.ok).toBe(true);
   });
 
   it('does not count refusals before a code is compared against the number', async () => {
     for (let i = 0; i < 8; i++) expect((await signIn({ ...ZHAO })).json.error).toBe('NO_CODE');
-    const zhaoCode = giveCode(ZHAO.emp_no);
+    const zhaoCode = await giveCode(ZHAO.emp_no);
     expect((await signIn({ ...ZHAO, code: zhaoCode })).json.ok).toBe(true);
   });
 
   it('answers every refusal alike to an address that keeps failing, but lets the right code in', async () => {
     await server.close();
     server = await startTestServer({ addressFailLimit: 3 });
-    addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
-    code = giveCode(WANG.emp_no);
+    await addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
+    code = await giveCode(WANG.emp_no);
     for (const emp of ['900001', '900002', '900003'])
       expect((await signIn({ emp_no: emp })).json.error).toBe('NOT_LISTED');
     // Over the limit no answer tells a listed number or a right name from a wrong one any more.
@@ -190,13 +191,13 @@ describe('lockout after repeated failures', () => {
     const { lockAttempts } = server.ctx.settings;
     await server.close();
     server = await startTestServer({ addressFailLimit: lockAttempts + 2 });
-    addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
-    code = giveCode(WANG.emp_no);
+    await addStaff(server.ctx.db, START_TIME, WANG.emp_no, WANG.name, '');
+    code = await giveCode(WANG.emp_no);
     await before();
     for (let i = 0; i < lockAttempts + 2; i++) expect((await signIn(tried)).json.error).toBe(error);
     // The address has reached its limit, the number has not.
     expect((await signIn({ emp_no: '900001' })).json.error).toBe('STAFF_LOCKED');
-    code = error === 'NAME_MISMATCH' ? code : giveCode(WANG.emp_no);
+    code = error === 'NAME_MISMATCH' ? code : await giveCode(WANG.emp_no);
     expect((await signIn()).json.ok).toBe(true);
   });
 
@@ -204,7 +205,7 @@ describe('lockout after repeated failures', () => {
     const { lockAttempts } = server.ctx.settings;
     for (let i = 0; i < lockAttempts - 1; i++) await signIn({ code: '55555555' });
     await tokenOf();
-    code = giveCode(WANG.emp_no);
+    code = await giveCode(WANG.emp_no);
     for (let i = 0; i < lockAttempts - 1; i++) await signIn({ code: '66666666' });
     expect((await signIn()).json.ok).toBe(true);
   });
@@ -253,23 +254,23 @@ describe('sign-in check and token errors', () => {
 
   it('stops passing the tokens of a banned employee, and a lifted ban does not revive them', async () => {
     const token = await tokenOf();
-    banStaff(server.ctx.db, server.ctx.now(), WANG.emp_no);
+    await banStaff(server.ctx.db, server.ctx.now(), WANG.emp_no);
     for (const path of [API_PATH_CHECK_SIGNIN, API_PATH_SIGN]) {
       const answer = await server.post(path, path === API_PATH_SIGN ? { paths: ['a.json'] } : {}, token);
       expect([answer.status, answer.json.error]).toEqual([403, 'EMP_BANNED']);
     }
-    unbanStaff(server.ctx.db, WANG.emp_no);
+    await unbanStaff(server.ctx.db, WANG.emp_no);
     const after = await server.post(API_PATH_CHECK_SIGNIN, {}, token);
     expect([after.status, after.json.error]).toEqual([401, 'BAD_TOKEN']);
-    code = giveCode(WANG.emp_no);
+    code = await giveCode(WANG.emp_no);
     expect((await signIn()).json.ok).toBe(true);
   });
 
   it('ends revoked sessions only', async () => {
     const wangToken = await tokenOf();
-    const zhaoCode = giveCode(ZHAO.emp_no);
+    const zhaoCode = await giveCode(ZHAO.emp_no);
     const zhaoToken = await tokenOf({ ...ZHAO, code: zhaoCode, dev_id: DEV_B });
-    expect(revokeSessions(server.ctx.db, server.ctx.now(), WANG.emp_no)).toBe(1);
+    expect(await revokeSessions(server.ctx.db, server.ctx.now(), WANG.emp_no)).toBe(1);
     expect((await server.post(API_PATH_CHECK_SIGNIN, {}, wangToken)).json.error).toBe('BAD_TOKEN');
     expect((await server.post(API_PATH_CHECK_SIGNIN, {}, zhaoToken)).json.ok).toBe(true);
   });
@@ -295,8 +296,8 @@ describe('account application', () => {
     expect((await server.post(API_PATH_APPLY, application)).json).toEqual({ ok: true });
     const again = await server.post(API_PATH_APPLY, { ...application, dev_id: DEV_B });
     expect([again.status, again.json.error]).toEqual([409, 'APPLY_PENDING']);
-    expect(decideApplication(server.ctx.db, server.ctx.now(), application.emp_no, true)).toBe('ok');
-    code = giveCode(application.emp_no);
+    expect(await decideApplication(server.ctx.db, server.ctx.now(), application.emp_no, true)).toBe('ok');
+    code = await giveCode(application.emp_no);
     expect((await signIn({ emp_no: application.emp_no, name: application.name })).json.ok).toBe(true);
     expect((await server.post(API_PATH_APPLY, application)).json.error).toBe('ALREADY_LISTED');
   });

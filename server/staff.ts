@@ -1,6 +1,6 @@
 // The staff list and the account applications: who may sign in, who is banned, who waits for approval.
-import type { Db } from './db';
-import { sql } from './db';
+import type { Db, Tx } from './db';
+import { countOf } from './db';
 
 export interface StaffRow {
   emp_no: string;
@@ -24,38 +24,48 @@ export interface ApplicationRow {
 export const APPLY_LIMIT = 5;
 export const APPLY_WINDOW_MS = 60 * 60_000;
 
-export function findStaff(db: Db, empNo: string): StaffRow | null {
-  return (sql(db, 'SELECT * FROM staff WHERE emp_no = ?').get(empNo) as StaffRow | undefined) ?? null;
+export async function findStaff(tx: Tx, empNo: string): Promise<StaffRow | null> {
+  return (await tx.get<StaffRow>('SELECT * FROM staff WHERE emp_no = ?', empNo)) ?? null;
 }
 
-export function listStaff(db: Db): StaffRow[] {
-  return sql(db, 'SELECT * FROM staff ORDER BY emp_no').all() as StaffRow[];
+export function listStaff(tx: Tx): Promise<StaffRow[]> {
+  return tx.all<StaffRow>('SELECT * FROM staff ORDER BY emp_no');
 }
 
-export function addStaff(db: Db, now: number, empNo: string, name: string, base: string): boolean {
-  const result = db
-    .prepare('INSERT INTO staff (emp_no, name, base, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(empNo, name, base, now);
-  return result.changes === 1;
+export async function addStaff(
+  tx: Tx,
+  now: number,
+  empNo: string,
+  name: string,
+  base: string,
+): Promise<boolean> {
+  const changed = await tx.run(
+    'INSERT INTO staff (emp_no, name, base, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    empNo,
+    name,
+    base,
+    now,
+  );
+  return changed === 1;
 }
 
 /** Bans an employee and ends every session of theirs; false when the number is not listed. */
-export function banStaff(db: Db, now: number, empNo: string): boolean {
-  return db
-    .transaction(() => {
-      const banned = db
-        .prepare('UPDATE staff SET banned_at = COALESCE(banned_at, ?) WHERE emp_no = ?')
-        .run(now, empNo);
-      if (banned.changes === 0) return false;
-      sql(db, 'UPDATE sessions SET revoked_at = ? WHERE emp_no = ? AND revoked_at IS NULL').run(now, empNo);
-      return true;
-    })
-    .immediate();
+export function banStaff(db: Db, now: number, empNo: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const banned = await tx.run(
+      'UPDATE staff SET banned_at = COALESCE(banned_at, ?) WHERE emp_no = ?',
+      now,
+      empNo,
+    );
+    if (banned === 0) return false;
+    await tx.run('UPDATE sessions SET revoked_at = ? WHERE emp_no = ? AND revoked_at IS NULL', now, empNo);
+    return true;
+  });
 }
 
 /** Lifts a ban; sessions ended by the ban stay ended. */
-export function unbanStaff(db: Db, empNo: string): boolean {
-  return sql(db, 'UPDATE staff SET banned_at = NULL WHERE emp_no = ?').run(empNo).changes === 1;
+export async function unbanStaff(tx: Tx, empNo: string): Promise<boolean> {
+  return (await tx.run('UPDATE staff SET banned_at = NULL WHERE emp_no = ?', empNo)) === 1;
 }
 
 // ── Applications ─────────────────────────────────────────────────────────────────────────────────
@@ -75,57 +85,77 @@ const RECENT_SQL = {
   address: 'SELECT COUNT(*) AS n FROM applications WHERE address = ? AND created_at > ?',
 } as const;
 
-function recentApplications(db: Db, by: keyof typeof RECENT_SQL, value: string, since: number): number {
-  return (sql(db, RECENT_SQL[by]).get(value, since) as { n: number }).n;
+/** Applications are few: one lock for all keeps the three flood counts exact across servers. */
+const APPLICATIONS_LOCK = 'applications';
+
+function recentApplications(
+  tx: Tx,
+  by: keyof typeof RECENT_SQL,
+  value: string,
+  since: number,
+): Promise<number> {
+  return countOf(tx, RECENT_SQL[by], value, since);
 }
 
-export function submitApplication(db: Db, now: number, input: ApplicationInput): ApplyOutcome {
-  return db
-    .transaction((): ApplyOutcome => {
-      const since = now - APPLY_WINDOW_MS;
-      const isFlooding =
-        recentApplications(db, 'emp_no', input.empNo, since) >= APPLY_LIMIT ||
-        recentApplications(db, 'dev_id', input.devId, since) >= APPLY_LIMIT ||
-        recentApplications(db, 'address', input.address, since) >= APPLY_LIMIT;
-      if (isFlooding) return 'STAFF_LOCKED';
-      if (findStaff(db, input.empNo)) return 'ALREADY_LISTED';
-      const pending = db
-        .prepare("SELECT 1 FROM applications WHERE emp_no = ? AND state = 'pending'")
-        .get(input.empNo);
-      if (pending) return 'APPLY_PENDING';
-      sql(
-        db,
-        `INSERT INTO applications (emp_no, name, base, dev_id, address, created_at, state)
+export function submitApplication(db: Db, now: number, input: ApplicationInput): Promise<ApplyOutcome> {
+  return db.transaction(async (tx): Promise<ApplyOutcome> => {
+    await tx.lock(APPLICATIONS_LOCK);
+    const since = now - APPLY_WINDOW_MS;
+    const isFlooding =
+      (await recentApplications(tx, 'emp_no', input.empNo, since)) >= APPLY_LIMIT ||
+      (await recentApplications(tx, 'dev_id', input.devId, since)) >= APPLY_LIMIT ||
+      (await recentApplications(tx, 'address', input.address, since)) >= APPLY_LIMIT;
+    if (isFlooding) return 'STAFF_LOCKED';
+    if (await findStaff(tx, input.empNo)) return 'ALREADY_LISTED';
+    const pending = await tx.get(
+      "SELECT 1 AS one FROM applications WHERE emp_no = ? AND state = 'pending'",
+      input.empNo,
+    );
+    if (pending) return 'APPLY_PENDING';
+    await tx.run(
+      `INSERT INTO applications (emp_no, name, base, dev_id, address, created_at, state)
        VALUES (?, ?, ?, ?, ?, ?, 'pending')`,
-      ).run(input.empNo, input.name, input.base, input.devId, input.address, now);
-      return 'ok';
-    })
-    .immediate();
+      input.empNo,
+      input.name,
+      input.base,
+      input.devId,
+      input.address,
+      now,
+    );
+    return 'ok';
+  });
 }
 
-export function listApplications(db: Db, state: ApplicationRow['state'] = 'pending'): ApplicationRow[] {
-  return db
-    .prepare('SELECT * FROM applications WHERE state = ? ORDER BY created_at')
-    .all(state) as ApplicationRow[];
+export function listApplications(
+  tx: Tx,
+  state: ApplicationRow['state'] = 'pending',
+): Promise<ApplicationRow[]> {
+  return tx.all<ApplicationRow>('SELECT * FROM applications WHERE state = ? ORDER BY created_at', state);
 }
 
 export type DecideOutcome = 'ok' | 'none' | 'listed';
 
 /** Approving puts the applicant on the staff list with the name and base they gave. */
-export function decideApplication(db: Db, now: number, empNo: string, approve: boolean): DecideOutcome {
-  return db
-    .transaction((): DecideOutcome => {
-      const application = db
-        .prepare("SELECT * FROM applications WHERE emp_no = ? AND state = 'pending'")
-        .get(empNo) as ApplicationRow | undefined;
-      if (!application) return 'none';
-      if (approve && !addStaff(db, now, empNo, application.name, application.base)) return 'listed';
-      sql(db, 'UPDATE applications SET state = ?, decided_at = ? WHERE id = ?').run(
-        approve ? 'approved' : 'refused',
-        now,
-        application.id,
-      );
-      return 'ok';
-    })
-    .immediate();
+export function decideApplication(
+  db: Db,
+  now: number,
+  empNo: string,
+  approve: boolean,
+): Promise<DecideOutcome> {
+  return db.transaction(async (tx): Promise<DecideOutcome> => {
+    await tx.lock(APPLICATIONS_LOCK);
+    const application = await tx.get<ApplicationRow>(
+      "SELECT * FROM applications WHERE emp_no = ? AND state = 'pending'",
+      empNo,
+    );
+    if (!application) return 'none';
+    if (approve && !(await addStaff(tx, now, empNo, application.name, application.base))) return 'listed';
+    await tx.run(
+      'UPDATE applications SET state = ?, decided_at = ? WHERE id = ?',
+      approve ? 'approved' : 'refused',
+      now,
+      application.id,
+    );
+    return 'ok';
+  });
 }

@@ -1,12 +1,15 @@
 // Shared set-up of the server tests: a real server on loopback over a real SQLite file in a temporary data
-// folder, a clock the test moves, and small request helpers.
+// folder (or, with VANTREL_TEST_DATABASE_URL, a fresh database of a throw-away PostgreSQL), a clock the test
+// moves, and small request helpers.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import type { RunningServer } from './app';
 import { startServer } from './app';
 import type { ServerContext } from './context';
@@ -29,6 +32,8 @@ export interface TestServer {
   ctx: ServerContext;
   url: string;
   dataDir: string;
+  /** The settings beside VANTREL_DATA_DIR that reach the same store (a console process needs them too). */
+  storeEnv: Record<string, string>;
   logs: string[];
   advance(ms: number): void;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
@@ -50,6 +55,49 @@ export function writeTree(root: string, files: Record<string, string | Uint8Arra
   }
 }
 
+/**
+ * The throw-away PostgreSQL server the suite runs against (an address whose user may create databases), or
+ * empty: the suite runs on SQLite.
+ */
+export const TEST_DATABASE_URL = process.env.VANTREL_TEST_DATABASE_URL?.trim() ?? '';
+
+export interface TestDatabase {
+  /** The VANTREL_DATABASE_URL of a new, empty database. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function onAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new database on the throw-away PostgreSQL server, for one test server (or one group of processes). */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) throw new Error('VANTREL_TEST_DATABASE_URL is not set');
+  const name = `vantrel_test_${randomBytes(6).toString('hex')}`;
+  await onAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () =>
+      onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  };
+}
+
+/** The settings that put a test's server on its store: nothing for SQLite, a fresh database for PostgreSQL. */
+export async function testStoreEnv(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  if (!TEST_DATABASE_URL) return { env: {}, drop: () => Promise.resolve() };
+  const database = await freshDatabase();
+  return { env: { VANTREL_DATABASE_URL: database.url }, drop: database.drop };
+}
+
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   startAt = START_TIME,
@@ -58,21 +106,26 @@ export async function startTestServer(
   const dataDir = join(temp.dir, 'data');
   const distDir = join(temp.dir, 'dist');
   writeTree(distDir, { 'index.html': '<!doctype html><title>Vantrel</title>', 'assets/app.js': 'void 0;' });
-  const read = readSettings({ VANTREL_DATA_DIR: dataDir, VANTREL_DIST: distDir });
+  const store = await testStoreEnv();
+  const read = readSettings({ VANTREL_DATA_DIR: dataDir, VANTREL_DIST: distDir, ...store.env });
   if (!read.ok) throw new Error(read.msg);
   let now = startAt;
   const logs: string[] = [];
-  const opened = openContext(
+  const opened = await openContext(
     { ...read.settings, ...overrides },
     { now: () => now, log: (l) => logs.push(l) },
   );
   if (!opened.ok) throw new Error(opened.msg);
   const { ctx } = opened;
+  // A suite meant for PostgreSQL that quietly ran on SQLite would prove nothing about it.
+  if (ctx.db.kind !== (TEST_DATABASE_URL ? 'postgres' : 'sqlite'))
+    throw new Error(`the store is ${ctx.db.kind}`);
   const running: RunningServer = await startServer(ctx, '127.0.0.1', 0);
   return {
     ctx,
     url: running.url,
     dataDir,
+    storeEnv: store.env,
     logs,
     advance: (ms) => {
       now += ms;
@@ -90,7 +143,8 @@ export async function startTestServer(
     },
     close: async () => {
       await running.close();
-      ctx.db.close();
+      await ctx.db.close();
+      await store.drop();
       temp.cleanup();
     },
   };

@@ -22,12 +22,14 @@ import { revokeSessions } from './sessions';
 import { readSettings } from './settings';
 import { addStaff } from './staff';
 import type { ServerProcess } from './testKit';
-import { DEV_A, DEV_B, startServerProcess, tempDir } from './testKit';
+import { DEV_A, DEV_B, startServerProcess, tempDir, testStoreEnv } from './testKit';
 
 const STARTING_MS = 60_000;
 const RACERS = 40;
 
 let temp: { dir: string; cleanup: () => void };
+/** SQLite in the data folder, or a fresh PostgreSQL database when the suite runs on one. */
+let store: Awaited<ReturnType<typeof testStoreEnv>>;
 let ctx: ServerContext;
 /** One server of two workers, and two single-worker servers, all on the same data folder. */
 let pair: ServerProcess;
@@ -47,7 +49,7 @@ async function post(url: string, path: string, body: unknown, token?: string) {
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
-function codeFor(empNo: string): string {
+function codeFor(empNo: string): Promise<string> {
   return issueCode(ctx.db, ctx.keys.codeKey, Date.now(), ctx.settings.codeMs, empNo);
 }
 
@@ -57,7 +59,9 @@ function signIn(url: string, empNo: string, name: string, code: string) {
 
 beforeAll(async () => {
   temp = tempDir('vantrel-workers-');
+  store = await testStoreEnv();
   const env = {
+    ...store.env,
     VANTREL_DATA_DIR: join(temp.dir, 'data'),
     VANTREL_DIST: join(temp.dir, 'dist'),
     // The races refuse dozens of tries from this one address; the address limit is not what they look at.
@@ -65,10 +69,10 @@ beforeAll(async () => {
   };
   const read = readSettings(env);
   if (!read.ok) throw new Error(read.msg);
-  const opened = openContext(read.settings, { log: () => undefined });
+  const opened = await openContext(read.settings, { log: () => undefined });
   if (!opened.ok) throw new Error(opened.msg);
   ctx = opened.ctx;
-  for (const [empNo, name] of STAFF) addStaff(ctx.db, Date.now(), empNo, name, '');
+  for (const [empNo, name] of STAFF) await addStaff(ctx.db, Date.now(), empNo, name, '');
   [pair, first, second] = await Promise.all([
     startServerProcess({ ...env, VANTREL_WORKERS: '2' }),
     startServerProcess(env),
@@ -78,7 +82,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   const statuses = await Promise.all([pair, first, second].map((server) => server?.stop()));
-  ctx?.db.close();
+  await ctx?.db.close();
+  await store?.drop();
   temp?.cleanup();
   // Every process, workers included, ended by itself on the stop signal.
   expect(statuses).toEqual([0, 0, 0]);
@@ -98,7 +103,7 @@ describe('one database, several workers', () => {
     ['two servers', () => Array.from({ length: RACERS }, (_, i) => (i % 2 ? first.url : second.url))],
   ])('signs in once with a code sent %s at the same moment', async (_label, targets) => {
     const [empNo, name] = STAFF[0];
-    const code = codeFor(empNo);
+    const code = await codeFor(empNo);
     const answers = await Promise.all(targets().map((url) => signIn(url, empNo, name, code)));
     const tokens = answers.filter((a) => a.status === 200 && typeof a.json.token === 'string');
     expect(tokens).toHaveLength(1);
@@ -110,7 +115,7 @@ describe('one database, several workers', () => {
 
   it('keeps a lockout earned at one server at the other, and across the workers of a third', async () => {
     const [empNo, name] = STAFF[1];
-    const code = codeFor(empNo);
+    const code = await codeFor(empNo);
     const wrong = code.startsWith('0') ? '1' + code.slice(1) : '0' + code.slice(1);
     for (let i = 0; i < ctx.settings.lockAttempts; i++) {
       expect((await signIn(first.url, empNo, name, wrong)).json.error).toBe('CODE_MISMATCH');
@@ -124,8 +129,8 @@ describe('one database, several workers', () => {
   it('hands a confirmed QR sign-in to one poll only, whichever server each poll reaches', async () => {
     const started = await post(first.url, API_PATH_QR_START, { dev_id: DEV_B, client: 'pc-linux' });
     const ticket = String(started.json.ticket);
-    const [waiting] = listWaitingTickets(ctx.db, Date.now());
-    expect(confirmTicket(ctx.db, Date.now(), waiting?.scan_id ?? '', STAFF[2][0]).ok).toBe(true);
+    const [waiting] = await listWaitingTickets(ctx.db, Date.now());
+    expect((await confirmTicket(ctx.db, Date.now(), waiting?.scan_id ?? '', STAFF[2][0])).ok).toBe(true);
     const polls = await Promise.all(
       Array.from({ length: RACERS }, (_, i) =>
         post([first.url, second.url, pair.url][i % 3] ?? '', API_PATH_QR_POLL, { ticket, dev_id: DEV_B }),
@@ -154,14 +159,14 @@ describe('one database, several workers', () => {
 
   it('knows a session started at one server everywhere, and ends it everywhere', async () => {
     const [empNo, name] = STAFF[2];
-    const signed = await signIn(second.url, empNo, name, codeFor(empNo));
+    const signed = await signIn(second.url, empNo, name, await codeFor(empNo));
     const token = String(signed.json.token);
     const checkAll = () =>
       Promise.all(
         [first.url, second.url, pair.url, pair.url].map((u) => post(u, API_PATH_CHECK_SIGNIN, {}, token)),
       );
     expect((await checkAll()).map((a) => a.json.emp_no)).toEqual(Array(4).fill(empNo));
-    revokeSessions(ctx.db, Date.now(), empNo);
+    await revokeSessions(ctx.db, Date.now(), empNo);
     expect((await checkAll()).map((a) => a.json.error)).toEqual(Array(4).fill('BAD_TOKEN'));
   });
 });
@@ -173,7 +178,7 @@ describe('the workers of one server', () => {
   }
 
   it('replaces a worker that ends unasked, and answers on', { timeout: STARTING_MS }, async () => {
-    const env = { VANTREL_DATA_DIR: join(temp.dir, 'data'), VANTREL_WORKERS: '2' };
+    const env = { ...store.env, VANTREL_DATA_DIR: join(temp.dir, 'data'), VANTREL_WORKERS: '2' };
     const server = await startServerProcess(env);
     try {
       const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(server.pid)], { encoding: 'utf8' })
@@ -197,7 +202,12 @@ describe('the workers of one server', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const port = String((taken.address() as AddressInfo).port);
     try {
-      const env = { VANTREL_DATA_DIR: join(temp.dir, 'data'), VANTREL_WORKERS: '2', PORT: port };
+      const env = {
+        ...store.env,
+        VANTREL_DATA_DIR: join(temp.dir, 'data'),
+        VANTREL_WORKERS: '2',
+        PORT: port,
+      };
       await expect(startServerProcess(env)).rejects.toThrow(/ended before it listened \(1\)/);
     } finally {
       taken.close();

@@ -1,0 +1,328 @@
+// Phone speed in Chromium at full CPU speed and 4× slower, side by side, each measurement in an on-disk
+// profile: keystroke → painted hit list p95 on the full-size MEL, signed-in first visit → home cards, second
+// visit after a browser restart → home cards, and home → A320 MEL chapter list with the dataset in
+// IndexedDB; medians over the runs. The app is served by the reference server's own file delivery.
+// Run after `npm run build`: node --import tsx bench/phone.bench.ts [runs]
+// PHONE_PROFILE=paint,first,second,chapter (any of them) also writes a CPU profile of that step (first run at 4×) to
+// bench/.out/ and prints where its time went.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { CHROMIUM_ARGS, DIST, chromiumPath, storeSignedIn } from '../e2e/harness';
+import type { ServerContext } from '../server/context';
+import { serveApp } from '../server/files';
+import { startStaticServer } from '../tools/lib/staticServer';
+import { fullSizeMel, quantile, servingFullSize, typeAndMeasure } from './paintProbe';
+
+const RUNS = Number(process.argv[2] ?? 3);
+const RATES = [1, 4] as const;
+const MEL_CARD = 'MEL 最低设备清单';
+const OUT = fileURLToPath(new URL('./.out', import.meta.url));
+const PROFILED = new Set((process.env.PHONE_PROFILE ?? '').split(',').filter(Boolean));
+// The build as it was when the bench started: a rebuild meanwhile must not mix two builds into the runs.
+const SERVED = join(OUT, 'phone-dist');
+/** A page of the origin without script that the offline worker never answers: the throttle is set there. */
+const BLANK = '/api/__phone-blank';
+
+type Step = 'paint' | 'first' | 'second' | 'chapter';
+const STEPS: ReadonlyArray<{ step: Step; label: string; goal: number; old: Record<number, string> }> = [
+  { step: 'paint', label: 'keystroke → hit list p95', goal: 33, old: { 1: '22.2–22.7', 4: '89.6–111.2' } },
+  { step: 'first', label: 'first visit → home cards', goal: 1200, old: { 1: '457', 4: '1797' } },
+  { step: 'second', label: 'second visit (restart) → cards', goal: 800, old: { 1: '485', 4: '1825' } },
+  { step: 'chapter', label: 'home → A320 MEL chapters', goal: 300, old: { 1: '149', 4: '746' } },
+];
+
+// The reference server's delivery of the built app (validators, brotli and gzip copies, the page with its
+// policy) needs only these settings; the deployment settings script is the build's own, never kept.
+const fileContext = { settings: { distDir: SERVED, publicOrigin: '' } } as unknown as ServerContext;
+async function viaReferenceServer(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  const path = (req.url ?? '/').split('?')[0] ?? '/';
+  if (path === BLANK) {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>-</title>');
+    return true;
+  }
+  if (path === '/qor-config.js') return false;
+  await serveApp(fileContext, req, res, path);
+  return true;
+}
+
+async function launch(profile: string, workers: boolean): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    locale: 'zh-CN',
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: workers ? 'allow' : 'block',
+  });
+  // Functions handed to page.evaluate are compiled by tsx with a name-keeping helper; give the page one.
+  await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f);' });
+  return context;
+}
+
+async function throttled(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url + BLANK);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+/** Runs `go` under the CPU profiler when this is the step asked for, and writes what it recorded. */
+async function profiled<T>(
+  page: Page,
+  cdp: CDPSession,
+  step: Step,
+  rate: number,
+  go: () => Promise<T>,
+): Promise<T> {
+  if (!PROFILED.has(step) || rate !== 4 || profiledOnce.has(step)) return go();
+  profiledOnce.add(step);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await go();
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(OUT, { recursive: true });
+  const file = join(OUT, `phone-${step}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  printProfile(profile, file);
+  if (step === 'first' || step === 'second') await printLoadTimes(page);
+  return result;
+}
+const profiledOnce = new Set<Step>();
+
+/** When the page and its biggest scripts arrived, from navigation start, and which the worker answered. */
+async function printLoadTimes(page: Page): Promise<void> {
+  const lines = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const at = (ms: number) => `${ms.toFixed(0)}`;
+    const out = nav
+      ? [
+          `page: worker start ${at(nav.workerStart)}, request ${at(nav.requestStart)}, response ${at(nav.responseStart)}–${at(nav.responseEnd)}, ` +
+            `DOM interactive ${at(nav.domInteractive)}, DOMContentLoaded ${at(nav.domContentLoadedEventEnd)}, load ${at(nav.loadEventEnd)} ms`,
+        ]
+      : [];
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    for (const r of resources.filter((e) => e.startTime < 5000).slice(0, 20))
+      out.push(
+        `  ${r.name.replace(location.origin, '')}: ${at(r.startTime)}–${at(r.responseEnd)} ms, ` +
+          `${r.transferSize} B over the wire${r.workerStart > 0 ? ', through the worker' : ''}`,
+      );
+    return out;
+  });
+  console.log(lines.join('\n'));
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** The functions and scripts with the most self time, and the share of idle and garbage collection. */
+function printProfile(
+  profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] },
+  file: string,
+) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0) / 1000));
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  const byFunction = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const { functionName, url, lineNumber, columnNumber } = byId.get(id)?.callFrame ?? {
+      functionName: '?',
+      url: '',
+      lineNumber: 0,
+      columnNumber: 0,
+    };
+    const script = url.replace(/^.*\//, '') || '(native)';
+    const key = `${functionName || '(anonymous)'} ${script}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(
+        ([k, ms]) =>
+          `  ${ms.toFixed(0).padStart(6)} ms ${((ms / total) * 100).toFixed(1).padStart(5)}%  ${k}`,
+      )
+      .join('\n');
+  console.log(`CPU profile ${file}: ${total.toFixed(0)} ms sampled`);
+  console.log(`by script:\n${top(byScript, 8)}\nby function (self time):\n${top(byFunction, 25)}`);
+}
+
+function freshProfile(): string {
+  return mkdtempSync(join(tmpdir(), 'vantrel-phone-'));
+}
+
+async function paintRun(url: string, rate: number): Promise<number> {
+  const profile = freshProfile();
+  const context = await launch(profile, false);
+  try {
+    const { page, cdp } = await throttled(context, url, rate);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await storeSignedIn(page, { qor_run_mode: 'local', pc_mel_mode: 'search' });
+    await page.goto(url + '/m/a330mel');
+    const { latencies } = await profiled(page, cdp, 'paint', rate, () => typeAndMeasure(page));
+    return quantile(latencies, 0.95);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function toCards(page: Page, go: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await go();
+  await page.getByRole('link', { name: MEL_CARD }).waitFor({ timeout: 60_000 });
+  return performance.now() - started;
+}
+
+/** Puts the built-in A320 MEL into IndexedDB as an imported pack leaves it: a pack copy and its manifest. */
+async function storeA320Mel(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const manifest = (await (await fetch('/data/manifest.json')).json()) as Record<string, { v?: unknown }>;
+    const json: unknown = await (await fetch('/data/a320mel.json')).json();
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('qor-data', 1);
+      open.onupgradeneeded = () => {
+        for (const name of ['datasets', 'kv'])
+          if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+      };
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction(['datasets', 'kv'], 'readwrite');
+      tx.objectStore('datasets').put({ json, ts: Date.now(), v: manifest.a320mel?.v }, 'ov:a320mel');
+      tx.objectStore('kv').put(manifest, 'manifest_override');
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  });
+}
+
+/** A first visit in a new profile, a browser restart, a second visit, then home → A320 MEL chapters. */
+async function visitRun(url: string, rate: number): Promise<Record<'first' | 'second' | 'chapter', number>> {
+  const profile = freshProfile();
+  try {
+    let context = await launch(profile, true);
+    let first: number;
+    try {
+      const { page, cdp } = await throttled(context, url, rate);
+      await storeSignedIn(page, { qor_run_mode: 'local' });
+      first = await profiled(page, cdp, 'first', rate, () => toCards(page, () => page.goto(url + '/')));
+      // The worker has fetched the whole build once it is active: only then is the browser closed.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+        timeout: 60_000,
+      });
+      await storeA320Mel(page);
+    } finally {
+      await context.close();
+    }
+    context = await launch(profile, true);
+    try {
+      const { page, cdp } = await throttled(context, url, rate);
+      const second = await profiled(page, cdp, 'second', rate, () =>
+        toCards(page, () => page.goto(url + '/')),
+      );
+      await page.evaluate(() => {
+        localStorage.setItem('qor_aircraft_type', 'a320');
+        localStorage.setItem('pc_mel_mode', 'category');
+      });
+      await toCards(page, () => page.goto(url + '/'));
+      // Let the home screen settle as an engineer would see it before choosing a module.
+      await page.waitForTimeout(1000);
+      const chapter = await profiled(page, cdp, 'chapter', rate, async () => {
+        const started = performance.now();
+        await page.getByRole('link', { name: MEL_CARD }).click();
+        await page.locator('.qor-main .qor-list-head[aria-expanded]').first().waitFor({ timeout: 60_000 });
+        return performance.now() - started;
+      });
+      return { first, second, chapter };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+const data = fullSizeMel();
+rmSync(SERVED, { recursive: true, force: true });
+// Times kept: an encoded copy older than its file is not sent.
+cpSync(DIST, SERVED, { recursive: true, preserveTimestamps: true });
+const served = { root: SERVED, fallback: 'index.html' };
+const [app, paintApp] = await Promise.all([
+  startStaticServer({ ...served, before: viaReferenceServer }),
+  startStaticServer({ ...served, before: servingFullSize(data) }),
+]);
+const figures = new Map<string, number[]>();
+const record = (step: Step, rate: number, ms: number) => {
+  const key = `${step}@${rate}`;
+  figures.set(key, [...(figures.get(key) ?? []), ms]);
+};
+try {
+  for (let run = 0; run < RUNS; run++) {
+    // The rates alternate within a run, so that a slower moment of the machine falls on both.
+    for (const rate of RATES) {
+      record('paint', rate, await paintRun(paintApp.url, rate));
+      const visit = await visitRun(app.url, rate);
+      for (const step of ['first', 'second', 'chapter'] as const) record(step, rate, visit[step]);
+      console.log(
+        `run ${run + 1} at ${rate}×: paint p95 ${figures.get(`paint@${rate}`)?.at(-1)?.toFixed(1)} ms, ` +
+          `first ${visit.first.toFixed(0)} ms, second ${visit.second.toFixed(0)} ms, chapters ${visit.chapter.toFixed(0)} ms`,
+      );
+    }
+  }
+} finally {
+  await Promise.all([app.close(), paintApp.close()]);
+}
+
+console.log(`\nmedians of ${RUNS} runs (ms)`);
+console.log(
+  `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
+);
+for (const { step, label, goal, old } of STEPS) {
+  const at = (rate: number) => median(figures.get(`${step}@${rate}`) ?? []);
+  const fmt = (ms: number) => (step === 'paint' ? ms.toFixed(1) : ms.toFixed(0)).padStart(8);
+  const verdict = at(4) <= goal ? 'met' : 'MISSED';
+  console.log(
+    `${label.padEnd(32)} ${(old[1] ?? '').padStart(11)} ${fmt(at(1))} ${(old[4] ?? '').padStart(11)} ${fmt(at(4))}  ≤ ${goal} ${verdict}`,
+  );
+}
+
+const assets = join(SERVED, 'assets');
+const main = readdirSync(assets)
+  .filter((f) => /^index-[\w-]+\.js$/.test(f))
+  .map((f) => ({ f, size: statSync(join(assets, f)).size }))
+  .sort((a, b) => b.size - a.size)[0];
+if (main) {
+  let brotli = NaN;
+  try {
+    brotli = statSync(join(assets, `${main.f}.br`)).size;
+  } catch {
+    // no copy: the build's compression step did not run
+  }
+  console.log(
+    `main chunk ${main.f}: ${(main.size / 1000).toFixed(1)} KB raw, ${(brotli / 1000).toFixed(1)} KB brotli`,
+  );
+}
