@@ -93,9 +93,10 @@ describe('one database, several workers', () => {
   it('announces the number of workers and answers from each of them', async () => {
     expect(pair.output.join('\n')).toContain('(2 workers, data folder');
     await Promise.all(Array.from({ length: 8 }, () => post(pair.url, API_PATH_CHECK_SIGNIN, {})));
-    // The request lines of the workers name them; the primary hands connections to both in turn.
-    const tags = new Set(pair.output.flatMap((line) => /^(w\d+) .* POST /.exec(line)?.[1] ?? []));
-    expect(tags.size).toBe(2);
+    // The request lines of the workers name them; the primary hands connections to both in turn. The lines
+    // are written after the answers, off their path: wait for them.
+    const tags = () => new Set(pair.output.flatMap((line) => /^(w\d+) .* POST /.exec(line)?.[1] ?? [])).size;
+    await expect.poll(tags).toBe(2);
   });
 
   it.each([
