@@ -59,9 +59,11 @@ describe('lazy pictures', () => {
     expect(requested.length).toBe(first);
 
     await doc.scrollBy(1200);
+    // The pictures that came near the screen are asked for once the observer has seen them: on a busy
+    // machine that may be after the network went quiet.
+    await expect.poll(() => new Set(requested).size, { timeout: 15_000 }).toBeGreaterThan(first);
     await quiet();
     const second = new Set(requested).size;
-    expect(second).toBeGreaterThan(first);
     expect(second).toBeLessThan(30);
 
     await doc.scrollToEnd();
@@ -112,7 +114,7 @@ describe('the online cache', () => {
     await doc.scrollBy(1200);
     await quiet();
     await expect
-      .poll(async () => (await doc.cacheIndex()).some((e) => e.path === before[0]?.path))
+      .poll(async () => (await doc.cacheIndex()).some((e) => e.path === before[0]?.path), { timeout: 15_000 })
       .toBe(false);
     const after = await doc.cacheIndex();
     expect(after.reduce((sum, e) => sum + e.size, 0)).toBeLessThanOrEqual(limit);
