@@ -27,14 +27,36 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A refused body is read and dropped up to this many bytes, within this long; then the connection goes. */
+const DISCARD_BYTES = 8 * 1024 * 1024;
+const DISCARD_MS = 10_000;
+
+/**
+ * Reads the rest of a body refused as too large, and drops it. Closing at once would reset the connection
+ * while the client still sends, and the client would then never read its 413; a body larger than a few
+ * megabytes, or one that trickles, still loses its connection.
+ */
+function discardRefusedBody(req: IncomingMessage): void {
+  let seen = 0;
+  const timer = setTimeout(() => req.socket.destroy(), DISCARD_MS);
+  timer.unref();
+  req.on('data', (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > DISCARD_BYTES) req.socket.destroy();
+  });
+  req.once('end', () => clearTimeout(timer));
+  req.once('close', () => clearTimeout(timer));
+  req.resume();
+}
+
 async function serveApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string) {
   const handler = Object.hasOwn(API_ROUTES, path) ? API_ROUTES[path] : undefined;
   if (!handler) return sendError(res, 'NOT_FOUND');
   if (req.method !== 'POST') return sendError(res, 'METHOD_NOT_ALLOWED', { allow: 'POST, OPTIONS' });
   const body = await readJsonBody(req);
   if (!body.ok) {
-    // The rest of a refused body is not read: the connection closes after the answer.
-    return sendError(res, body.error, body.error === 'BODY_TOO_LARGE' ? { connection: 'close' } : {});
+    if (body.error === 'BODY_TOO_LARGE') discardRefusedBody(req);
+    return sendError(res, body.error);
   }
   const reply = await handler(ctx, {
     body: body.value,

@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Requests that node:http refuses before any route sees them, sent byte for byte on a raw connection: each
-// gets the API's JSON error shape with a fitting status, the connection closes, and the server goes on.
+// gets the API's JSON error shape with a fitting status, the connection closes, and the server goes on; a
+// body refused as too large is read and dropped, so that its sender gets the answer.
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH_QR_START } from '../src/core/names';
 import type { TestServer } from './testKit';
@@ -64,5 +66,38 @@ describe('requests refused before routing', () => {
     const lines = server.logs.slice(before);
     expect(lines).toEqual([expect.stringMatching(/ 501 refused before routing \(HPE_INVALID_METHOD\)$/)]);
     expect(lines.join('\n')).not.toContain('secret-path');
+  });
+});
+
+describe('a body refused as too large', () => {
+  /** Sends the head of a POST declaring `size` bytes, waits for the answer, then the rest of the body. */
+  async function refusedThenSent(size: number) {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((done) => socket.once('connect', () => done()));
+    let received = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (text: string) => (received += text));
+    let failed: string | null = null;
+    socket.on('error', (error: NodeJS.ErrnoException) => (failed = error.code ?? error.message));
+    const head = `POST ${API_PATH_QR_START} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`;
+    socket.write(head);
+    await expect.poll(() => received).toContain('BODY_TOO_LARGE');
+    // The client was still sending when the answer came, as a slow uplink is.
+    for (let sent = 0; sent < size; sent += 64 * 1024) {
+      const piece = Buffer.alloc(Math.min(64 * 1024, size - sent), 0x20);
+      await new Promise<void>((done) => socket.write(piece, () => done()));
+    }
+    return { socket, received: () => received, failed: () => failed };
+  }
+
+  it('is read to its end and dropped: the client that goes on sending is not cut off, and its 413 stands', async () => {
+    const { socket, received, failed } = await refusedThenSent(1024 * 1024);
+    expect(received()).toMatch(/^HTTP\/1\.1 413 /);
+    // The connection still takes the next request once the refused body has gone by.
+    socket.write(`POST ${API_PATH_QR_START} HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n[]`);
+    await expect.poll(() => (received().match(/HTTP\/1\.1 /g) ?? []).length).toBe(2);
+    expect(failed()).toBeNull();
+    socket.destroy();
   });
 });
