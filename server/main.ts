@@ -117,6 +117,10 @@ async function runPrimary(): Promise<void> {
     return;
   }
 
+  // The workers take connections from the shared socket themselves. Handed out by the primary in turn, a
+  // connection that reaches a worker which has just died (before the primary sees it exit) is never answered
+  // nor closed; in the kernel's queue it waits for whichever worker accepts next.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   const alive = new Set<Worker>();
   const listening = new Set<Worker>();
   let announced = false;
