@@ -3,6 +3,7 @@
 import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeferralRecord } from '../core/deferral';
+import { deferralFixture } from './deferralTestKit';
 import { KV_DEFERRALS } from '../core/names';
 import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import { installClockDouble } from '../platform/clockDouble';
@@ -22,25 +23,13 @@ const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 8);
 
 function record(over: Partial<DeferralRecord> = {}): DeferralRecord {
-  return {
+  return deferralFixture({
     id: newDeferralId(),
-    empNo: '100001',
-    type: 'a320',
-    msn: '1234',
-    registration: 'B-30A1',
-    moduleKey: 'a320mel',
-    itemPath: '/m/a320mel/view/mel/21-52-01A',
-    ref: 'MEL 21-52-01A',
-    title: '空调组件',
-    category: 'C',
-    levelLine: '',
     startDay: '2026-12-02',
     expiryDay: '2026-12-11',
-    text: '交底',
-    revision: 'R12',
     savedAt: T0,
     ...over,
-  };
+  });
 }
 
 /** A store that refuses every write of the deferral record, as a full disk does. */

@@ -9,6 +9,7 @@ import { writeIdentity, writeToken } from '../auth/session';
 import { newPageLife } from '../auth/sessionTestKit';
 import { DeferralsDue } from '../app/DeferralsDue';
 import type { DeferralRecord } from '../core/deferral';
+import { deferralFixture } from '../data/deferralTestKit';
 import { KEY_DEFERRAL_NOTICES, KEY_DEFERRAL_NOTIFIED } from '../core/names';
 import { keepDeferral, readDeferrals } from '../data/deferrals';
 import { entry, json, newWorld } from '../data/datasetTestKit';
@@ -23,25 +24,15 @@ import { HandoverDialog } from './HandoverDialog';
 const TODAY = new Date(2026, 11, 8, 10).getTime();
 
 function record(over: Partial<DeferralRecord>): DeferralRecord {
-  return {
+  return deferralFixture({
     id: over.ref ?? 'r',
-    empNo: '100001',
-    type: 'a320',
-    msn: '1234',
-    registration: 'B-30A1',
-    moduleKey: 'a320mel',
-    itemPath: '/m/a320mel/view/mel/21-52-01A',
-    ref: 'MEL 21-52-01A',
-    title: '空调组件',
-    category: 'C',
-    levelLine: '',
     startDay: '2026-12-01',
     expiryDay: '2026-12-10',
     text: '交底正文',
     revision: '',
     savedAt: TODAY - 1000,
     ...over,
-  };
+  });
 }
 
 function Where() {

@@ -2,6 +2,7 @@
 // zone that has one), the record a handover makes, the list's order, the shift text and the export file.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DeferralRecord } from '../core/deferral';
+import { deferralFixture } from '../data/deferralTestKit';
 import {
   daysRemaining,
   deferralRecord,
@@ -31,25 +32,7 @@ afterAll(() => {
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
 function record(over: Partial<DeferralRecord> = {}): DeferralRecord {
-  return {
-    id: 'r1',
-    empNo: '100001',
-    type: 'a320',
-    msn: '1234',
-    registration: 'B-30A1',
-    moduleKey: 'a320mel',
-    itemPath: '/m/a320mel/view/mel/21-52-01A',
-    ref: 'MEL 21-52-01A',
-    title: '空调组件',
-    category: 'C',
-    levelLine: '',
-    startDay: '2026-01-01',
-    expiryDay: '2026-01-10',
-    text: '交底',
-    revision: 'R12 2026-01-01',
-    savedAt: at(2025, 12, 31).getTime(),
-    ...over,
-  };
+  return deferralFixture({ revision: 'R12 2026-01-01', savedAt: at(2025, 12, 31).getTime(), ...over });
 }
 
 describe('the deferral period and the days left', () => {
