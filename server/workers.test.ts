@@ -23,6 +23,7 @@ import { readSettings } from './settings';
 import { addStaff } from './staff';
 import type { ServerProcess } from './testKit';
 import { DEV_A, DEV_B, startServerProcess, tempDir, testStoreEnv } from './testKit';
+import { request as httpRequest } from 'node:http';
 
 const STARTING_MS = 60_000;
 const RACERS = 40;
@@ -47,6 +48,22 @@ async function post(url: string, path: string, body: unknown, token?: string) {
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body) });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+/** A sign-in check on a connection of its own, so that any worker may be the one that takes it. */
+function checkOnNewConnection(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      new URL(API_PATH_CHECK_SIGNIN, url),
+      { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => done(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', fail);
+    request.end('{}');
+  });
 }
 
 function codeFor(empNo: string): Promise<string> {
@@ -92,11 +109,19 @@ afterAll(async () => {
 describe('one database, several workers', () => {
   it('announces the number of workers and answers from each of them', async () => {
     expect(pair.output.join('\n')).toContain('(2 workers, data folder');
-    await Promise.all(Array.from({ length: 8 }, () => post(pair.url, API_PATH_CHECK_SIGNIN, {})));
-    // The request lines of the workers name them; the primary hands connections to both in turn. The lines
-    // are written after the answers, off their path: wait for them.
+    // The request lines of the workers name them. Each worker takes connections from the shared socket
+    // itself, so which one answers is the system's choice: ask until both have (the lines are written after
+    // the answers, off their path).
     const tags = () => new Set(pair.output.flatMap((line) => /^(w\d+) .* POST /.exec(line)?.[1] ?? [])).size;
-    await expect.poll(tags).toBe(2);
+    await expect
+      .poll(
+        async () => {
+          await Promise.all(Array.from({ length: 8 }, () => checkOnNewConnection(pair.url)));
+          return tags();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(2);
   });
 
   it.each([
