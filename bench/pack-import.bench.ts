@@ -35,9 +35,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium } from 'playwright-core';
 import type { CDPSession } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { launchDiskProfile } from '../e2e/harness';
 import { BENCH_PAGE, startSourceServer } from './sourceServer';
 import { generate } from '../tools/gen/index';
 import { generateClientKeyPair } from '../tools/lib/qoriWrite';
@@ -394,12 +393,7 @@ const vite = source.server;
 const appUrl = source.url;
 
 // An on-disk profile, as the engineer's browser has: the private file area's speed depends on it.
-const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-  executablePath: chromiumPath(),
-  headless: true,
-  locale: 'zh-CN',
-  args: [...CHROMIUM_ARGS],
-});
+const context = await launchDiskProfile(join(work, 'profile'));
 await context.addInitScript({
   content: [
     'window.__name = window.__name || ((f) => f);',

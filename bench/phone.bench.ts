@@ -10,9 +10,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { CHROMIUM_ARGS, DIST, chromiumPath, storeSignedIn } from '../e2e/harness';
+import { DIST, launchDiskProfile, storeSignedIn } from '../e2e/harness';
 import type { ServerContext } from '../server/context';
 import { serveApp } from '../server/files';
 import { startStaticServer } from '../tools/lib/staticServer';
@@ -51,11 +50,7 @@ async function viaReferenceServer(req: IncomingMessage, res: ServerResponse): Pr
 }
 
 async function launch(profile: string, workers: boolean): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-    locale: 'zh-CN',
+  const context = await launchDiskProfile(profile, {
     viewport: { width: 412, height: 915 },
     serviceWorkers: workers ? 'allow' : 'block',
   });

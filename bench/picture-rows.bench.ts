@@ -30,9 +30,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { chromium } from 'playwright-core';
 import { CATALOG } from '../src/core/catalog';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { launchDiskProfile } from '../e2e/harness';
 import { generate } from '../tools/gen/index';
 import { BENCH_PAGE, startSourceServer } from './sourceServer';
 import { median } from './synthetic';
@@ -80,12 +79,7 @@ const vite = source.server;
 const appUrl = source.url;
 
 // An on-disk profile, as the engineer's browser has: IndexedDB reads depend on it.
-const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-  executablePath: chromiumPath(),
-  headless: true,
-  locale: 'zh-CN',
-  args: [...CHROMIUM_ARGS],
-});
+const context = await launchDiskProfile(join(work, 'profile'));
 const page = context.pages()[0] ?? (await context.newPage());
 page.setDefaultTimeout(600_000);
 const pageErrors: string[] = [];

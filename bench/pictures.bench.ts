@@ -10,8 +10,7 @@ import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
+import { launchDiskProfile } from '../e2e/harness';
 import { BENCH_PAGE, startSourceServer } from './sourceServer';
 import { encodePng } from '../tools/lib/png';
 import { encryptContainer, generateClientKeyPair, makeDataKey, wrapDataKey } from '../tools/lib/qoriWrite';
@@ -220,13 +219,7 @@ const vite = source.server;
 const appUrl = source.url;
 
 // An on-disk profile, as the engineer's browser has: the private file area's speed depends on it.
-const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-  executablePath: chromiumPath(),
-  headless: true,
-  locale: 'zh-CN',
-  ignoreHTTPSErrors: true,
-  args: [...CHROMIUM_ARGS],
-});
+const context = await launchDiskProfile(join(work, 'profile'), { ignoreHTTPSErrors: true });
 await context.addInitScript({
   content: [
     'window.__name = window.__name || ((f) => f);',

@@ -11,6 +11,7 @@ import { SHELL_BRIDGE_GLOBAL } from '../src/core/names';
 import { installBridgeDouble } from '../src/platform/shellBridgeDouble';
 import { documentTheme, filledFiles, localValue, readStored, writeStored } from './harness';
 import type { OpenOptions } from './suite';
+import { chooseRunMode } from './pages/runMode';
 import { browserSuite } from './suite';
 import { belowMinimum, settled, textContrasts } from './pages/contrast';
 import { DataPage, smallTouchTargets } from './pages/dataPage';
@@ -59,17 +60,10 @@ async function signedIn(
   return { context, page, data: new DataPage(page), errors, pictures };
 }
 
-/** Chooses local mode on the settings page's run-mode card. */
-async function switchToLocal(page: Page): Promise<void> {
-  await page.goto('/settings');
-  await page.getByRole('radio', { name: '离线模式（手动）' }).check();
-  await page.getByText('已切换到离线模式').first().waitFor();
-}
-
 /** Signed in, in local mode, on the data page after a check. */
 async function localAfterCheck(options: OpenOptions = WIDE, init?: (page: Page) => Promise<unknown>) {
   const session = await signedIn(options, init);
-  await switchToLocal(session.page);
+  await chooseRunMode(session.page, '离线模式（手动）');
   await session.data.goto();
   await session.data.check();
   return session;
@@ -102,7 +96,7 @@ describe('the dataset check in local mode', () => {
       (url) => url.pathname === '/data/a320mel.json',
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"items": [' }),
     );
-    await switchToLocal(page);
+    await chooseRunMode(page, '离线模式（手动）');
     await data.goto();
     await data.check();
     const row = data.row('a320mel');

@@ -43,6 +43,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Debian's chromium with a profile kept on disk in `folder`, as an engineer's browser has: the speed of the
+ * private file area and of IndexedDB depends on it. For benchmarks; `options` add to or replace the defaults.
+ */
+export function launchDiskProfile(
+  folder: string,
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: chromiumPath(),
+    headless: true,
+    locale: 'zh-CN',
+    args: [...CHROMIUM_ARGS],
+    ...options,
+  });
+}
+
 /** Serves the built page (dist/) with the single-page fallback; extra handlers may answer first. */
 export async function serveApp(extra: Partial<StaticServerOptions> = {}): Promise<RunningServer> {
   if (!existsSync(DIST)) throw new Error('dist/ is missing: the browser tests run after `npm run build`');

@@ -12,6 +12,7 @@ import { HomePage } from './pages/homePage';
 import { ModulePage } from './pages/modulePage';
 import { SignInPage } from './pages/signInPage';
 import { DEMO, startRefServer } from './refServer';
+import { chooseRunMode } from './pages/runMode';
 import { browserSuite } from './suite';
 
 const env = browserSuite(() => startRefServer());
@@ -27,16 +28,6 @@ function encryptedPack(): string {
     buildFullPack(readPackSource(env.server.sourceDir), { publicKey, top: 'vantrel-demo' }),
   );
   return file;
-}
-
-async function chooseRunMode(
-  page: Page,
-  label: '离线模式（手动）' | '在线模式',
-  done: string,
-): Promise<void> {
-  await page.goto('/settings');
-  await page.getByRole('radio', { name: label }).check();
-  await page.getByText(done).first().waitFor();
 }
 
 /** Opens every home card in turn and answers the titles of those whose page says it has no data. */
@@ -71,7 +62,7 @@ async function localWithoutServer(): Promise<{ page: Page; errors: string[] }> {
   const signIn = new SignInPage(page);
   await signIn.goto();
   await signIn.signInAndChooseType(DEMO, env.server.code(), 'A330 系列');
-  await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+  await chooseRunMode(page, '离线模式（手动）');
   await page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
   return { page, errors };
 }
@@ -108,9 +99,9 @@ describe('a full pack on the settings page', () => {
 
     // Back online the server's data serves again; and local mode can be chosen once more.
     await page.unroute(SERVER_DATA);
-    await chooseRunMode(page, '在线模式', '已切换到在线模式');
+    await chooseRunMode(page, '在线模式');
     expect(await modulesWithoutData(page)).toEqual([]);
-    await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+    await chooseRunMode(page, '离线模式（手动）');
     expect(errors).toEqual([]);
   });
 

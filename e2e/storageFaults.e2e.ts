@@ -26,6 +26,7 @@ import { SignInPage } from './pages/signInPage';
 import type { FaultPlan } from './pages/storageFaults';
 import { StorageFaults } from './pages/storageFaults';
 import { DEMO, startRefServer } from './refServer';
+import { chooseRunMode } from './pages/runMode';
 import { browserSuite } from './suite';
 
 const env = browserSuite(() => startRefServer());
@@ -86,20 +87,10 @@ async function signedIn(type: 'A320 系列' | 'A330 系列', initial: FaultPlan 
   return { page, errors, faults };
 }
 
-async function chooseRunMode(
-  page: Page,
-  label: '离线模式（手动）' | '在线模式',
-  done: string,
-): Promise<void> {
-  await page.goto('/settings');
-  await page.getByRole('radio', { name: label }).check();
-  await page.getByText(done).first().waitFor();
-}
-
 /** Signed in for the A330 in local mode, with nothing of the server's data reachable any more. */
 async function localWithoutServer(initial: FaultPlan = {}): Promise<Opened> {
   const opened = await signedIn('A330 系列', initial);
-  await chooseRunMode(opened.page, '离线模式（手动）', '已切换到离线模式');
+  await chooseRunMode(opened.page, '离线模式（手动）');
   await opened.page.route(SERVER_DATA, (route) => route.abort('internetdisconnected'));
   return opened;
 }
@@ -267,7 +258,7 @@ describe('no private file area', () => {
       await doc.goto(TIPS_ARTICLE.module, TIPS_ARTICLE.kind, TIPS_ARTICLE.id);
       await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(0);
 
-      await chooseRunMode(page, '离线模式（手动）', '已切换到离线模式');
+      await chooseRunMode(page, '离线模式（手动）');
       expect(await importPack(page, smallPack('first'))).toMatch(/^导入失败：无法写入文件：/);
       expect(await page.getByText('本机已导入数据包').count()).toBe(0);
       expect((await faults.hits()).fileArea).toBeGreaterThan(0);

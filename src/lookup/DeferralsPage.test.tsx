@@ -17,7 +17,7 @@ import { installClockDouble } from '../platform/clockDouble';
 import { installSystemNoticesDouble } from '../platform/notificationsDouble';
 import DeferralsPage from './DeferralsPage';
 import { exportFile } from './deferralLog';
-import type { HandoverRequest } from './handover';
+import { handoverFixture, PLACE_FIXTURE } from './handoverTestKit';
 import { HandoverDialog } from './HandoverDialog';
 
 /** 2026-12-08 10:00 local time. */
@@ -70,22 +70,8 @@ afterEach(() => {
 });
 
 describe('keeping from the handover dialog', () => {
-  const request: HandoverRequest = {
-    ref: 'MEL 21-52-01A',
-    title: '空调组件',
-    category: 'C',
-    levelLine: '',
-    limits: [],
-    hasO: false,
-    hasM: false,
-  };
-  const place = {
-    type: 'a320',
-    msn: '1234',
-    moduleKey: 'a320mel',
-    itemPath: '/m/a320mel/view/mel/21-52-01A',
-    revision: 'R12',
-  };
+  const request = handoverFixture();
+  const place = PLACE_FIXTURE;
 
   function dialog() {
     return mount(

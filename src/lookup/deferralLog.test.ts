@@ -16,7 +16,7 @@ import {
   shiftListText,
 } from './deferralLog';
 import { deferralPeriod } from './expiry';
-import type { HandoverRequest } from './handover';
+import { handoverFixture, PLACE_FIXTURE } from './handoverTestKit';
 
 // Berlin moves its clocks on 2026-03-29 (02:00 → 03:00) and 2026-10-25 (03:00 → 02:00). Set before the
 // tables below are built, since their dates are made when the file loads; put back when it is done.
@@ -94,22 +94,8 @@ describe('the deferral period and the days left', () => {
 });
 
 describe('keeping a handover', () => {
-  const request: HandoverRequest = {
-    ref: 'MEL 21-52-01A',
-    title: '空调组件',
-    category: 'c',
-    levelLine: '二级',
-    limits: [],
-    hasO: false,
-    hasM: false,
-  };
-  const place = {
-    type: 'a320',
-    msn: '1234',
-    moduleKey: 'a320mel',
-    itemPath: '/m/a320mel/view/mel/21-52-01A',
-    revision: 'R12',
-  };
+  const request = handoverFixture({ category: 'c', levelLine: '二级' });
+  const place = PLACE_FIXTURE;
   const who = {
     empNo: '100001',
     registration: 'B-30A1',
