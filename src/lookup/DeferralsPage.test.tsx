@@ -102,14 +102,15 @@ describe('keeping from the handover dialog', () => {
     ]);
 
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '第二版' } });
-    fireEvent.click(screen.getByRole('button', { name: '记录保留' }));
+    fireEvent.click(await screen.findByRole('button', { name: '记录保留' }));
     const ask = await screen.findAllByText('已有相同的保留记录');
     const confirm = ask[ask.length - 1]?.closest('.ant-modal') as HTMLElement;
     fireEvent.click(within(confirm).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryAllByText('已有相同的保留记录')).toEqual([]));
     expect((await readDeferrals())[0]?.text).toBe('已改写的交底');
 
-    fireEvent.click(screen.getByRole('button', { name: '记录保留' }));
+    // The button reads "记录保留" again once the cancelled keep has finished.
+    fireEvent.click(await screen.findByRole('button', { name: '记录保留' }));
     const asked = await screen.findAllByText('已有相同的保留记录');
     const again = asked[asked.length - 1]?.closest('.ant-modal') as HTMLElement;
     fireEvent.click(within(again).getByRole('button', { name: '替换' }));
