@@ -1,7 +1,8 @@
 // A bounded soak of the reference server on loopback: mixed traffic for SOAK_SECONDS against a real server
 // of several workers on a fresh data folder with the demo data, one worker killed midway; then lost answers,
 // the processes' memory from start to end, and the database's consistency, each with a verdict.
-// Run: node --import tsx bench/soak.ts   (figures also in bench/.out/soak.json; exit 1 when an invariant fails)
+// Run: node --import tsx bench/soak.ts   (figures also in bench/.out/soak.json; exit 1 when an invariant fails;
+// memory never decides it). `npm run test:soak`, part of `npm test`, runs it for a minute.
 // Settings: SOAK_SECONDS (600), SOAK_WORKERS (4), SOAK_CONNECTIONS (16), SOAK_RATE (requests/s in all, 1500).
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -32,7 +33,7 @@ import type { SoakRecord } from './soakCheck';
 import { checkDatabase } from './soakCheck';
 import type { Result, Sent } from './soakHttp';
 import { inFlight, killTime, laneAgent, markKill, send, sendRaw } from './soakHttp';
-import { connectionPortsOf, rssKib, workerPids } from './soakProc';
+import { connectionPortsOf, processState, rssKib, workerPids } from './soakProc';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 600);
@@ -213,8 +214,21 @@ interface KindTally {
 }
 
 const tallies = new Map<string, KindTally>();
-/** The first lost answers that the kill does not account for, with where and when they were sent. */
-const lostDetails: string[] = [];
+/** Every lost answer (the first few hundred): its class, kind, error, and where and when it was sent. */
+interface LostAnswer {
+  cause: 'in flight on the killed worker' | 'sent on its connection after the kill' | 'other';
+  kind: string;
+  error: string;
+  ms: number;
+  /** When it was sent, in ms from the kill (negative: before it); null when it came before any kill. */
+  sentFromKillMs: number | null;
+  connection: 'new' | 'kept-alive';
+  clientPort: number;
+  /** For the others: which server process held the connection's far end when the answer was found lost. */
+  heldBy?: string;
+}
+const lostAnswers: LostAnswer[] = [];
+const LOST_KEPT = 500;
 /** Which of the server's processes holds the far end of a client port's connection (set once it runs). */
 let holderOf: (port: number) => string = () => 'unknown';
 
@@ -260,16 +274,30 @@ function judge(kind: string, result: Result, check: Check): { json: Record<strin
   const tally = tallyOf(kind);
   tally.requests += 1;
   if (!result.ok) {
-    if (result.entry.onKilledWorker) tally.lostAtKill += 1;
-    else if (result.entry.afterKillOnVictim) tally.lostAfterKillOnVictim += 1;
+    const { entry } = result;
+    const cause: LostAnswer['cause'] = entry.onKilledWorker
+      ? 'in flight on the killed worker'
+      : entry.afterKillOnVictim
+        ? 'sent on its connection after the kill'
+        : 'other';
+    if (cause === 'in flight on the killed worker') tally.lostAtKill += 1;
+    else if (cause === 'sent on its connection after the kill') tally.lostAfterKillOnVictim += 1;
     else {
       tally.lost += 1;
       tally.firstLost ||= result.error;
-      const sinceKill = result.entry.startedAt - killTime();
-      if (lostDetails.length < 20)
-        lostDetails.push(
-          `${kind}: ${result.error} after ${Math.round(result.ms)} ms; sent ${Number.isFinite(sinceKill) ? `${sinceKill.toFixed(1)} ms after the kill` : 'before the kill'} on a ${result.entry.fresh ? 'new' : 'kept-alive'} connection (client port ${result.entry.port}, held by ${holderOf(result.entry.port)})`,
-        );
+    }
+    if (lostAnswers.length < LOST_KEPT) {
+      const fromKill = entry.startedAt - killTime();
+      lostAnswers.push({
+        cause,
+        kind,
+        error: result.error,
+        ms: Math.round(result.ms),
+        sentFromKillMs: Number.isFinite(fromKill) ? Number(fromKill.toFixed(1)) : null,
+        connection: entry.fresh ? 'new' : 'kept-alive',
+        clientPort: entry.port,
+        ...(cause === 'other' ? { heldBy: holderOf(entry.port) } : {}),
+      });
     }
     return null;
   }
@@ -782,6 +810,9 @@ async function main(): Promise<number> {
     const sampler = setInterval(() => sampleMemory(tracks, primary, startedAt), SAMPLE_EVERY_MS);
 
     // Midway: the worker holding the most keep-alive connections is killed, its in-flight requests noted.
+    // It is stopped first, so that the connections read as its own are all it holds when it dies: read while
+    // it runs, it could accept one more before the kill, whose request would count as lost for no reason.
+    // From the stop on it reads nothing, so the kill counts from there.
     const kill = { pid: 0, at: 0, ports: 0, inFlight: 0, idleClosed: 0, replacedAfterMs: -1, replacement: 0 };
     const killer = setTimeout(
       () => {
@@ -790,11 +821,15 @@ async function main(): Promise<number> {
           ports: connectionPortsOf(pid, server?.port ?? 0),
         }));
         held.sort((a, b) => b.ports.size - a.ports.size);
-        const victim = held[0];
-        if (!victim) return;
+        const chosen = held[0];
+        if (!chosen) return;
         const before = new Set(workerPids(primary));
-        process.kill(victim.pid, 'SIGKILL');
+        process.kill(chosen.pid, 'SIGSTOP');
         const at = performance.now();
+        // The signal is delivered, not yet taken: its connections are read once the process has stopped.
+        while (processState(chosen.pid) !== 'T' && performance.now() - at < 1000);
+        const victim = { pid: chosen.pid, ports: connectionPortsOf(chosen.pid, server?.port ?? 0) };
+        process.kill(victim.pid, 'SIGKILL');
         markKill(at, victim.ports);
         Object.assign(kill, { pid: victim.pid, at: (at - startedAt) / 1000, ports: victim.ports.size });
         for (const entry of inFlight.values()) {
@@ -941,7 +976,20 @@ function report(o: Outcome): number {
   console.log(
     `lost answers: ${lostAtKill} of the ${k.inFlight} in flight on the killed worker (the others' answers had reached the client), ${lostAfter} sent on its kept-alive connections after the kill before the client saw them reset (the kill's too), ${lost} others`,
   );
-  for (const line of lostDetails) console.log(`  ${line}`);
+  const shown = new Map<string, number>();
+  for (const l of lostAnswers) {
+    // Each class's first 20 in the output; all of them (up to a few hundred) in the JSON.
+    const n = (shown.get(l.cause) ?? 0) + 1;
+    shown.set(l.cause, n);
+    if (n > 20) continue;
+    const when =
+      l.sentFromKillMs === null
+        ? 'before the kill'
+        : `${Math.abs(l.sentFromKillMs).toFixed(1)} ms ${l.sentFromKillMs < 0 ? 'before' : 'after'} the kill`;
+    console.log(
+      `  ${l.cause}: ${l.kind}: ${l.error} after ${l.ms} ms; sent ${when} on a ${l.connection} connection (client port ${l.clientPort}${l.heldBy ? `, held by ${l.heldBy}` : ''})`,
+    );
+  }
   console.log(`connections whose descriptor the primary still held at the end: ${o.primaryHeld}`);
 
   console.log(
@@ -1021,6 +1069,7 @@ function report(o: Outcome): number {
           rows.map(([kind, t]) => [kind, { ...t, statuses: Object.fromEntries(t.statuses), ms: undefined }]),
         ),
         kill: o.kill,
+        lostAnswers,
         memory: [...o.tracks.values()],
         findings: o.findings,
         exitStatus: o.exitStatus,

@@ -33,6 +33,17 @@ export function workerPids(pid: number): number[] {
   });
 }
 
+/** The state letter of `/proc/<pid>/stat` (R, S, T for stopped, Z, …), or null when the process is gone. */
+export function processState(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces: the state follows its closing one.
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) || null;
+  } catch {
+    return null;
+  }
+}
+
 /** Resident memory in KiB (`VmRSS` of /proc/<pid>/status), or null when the process is gone. */
 export function rssKib(pid: number): number | null {
   try {

@@ -10,6 +10,7 @@ import { CONFIG_PATH, STATIC_PREFIX, serveApp, serveConfig, serveSigned, serveSt
 import {
   ERROR_STATUS,
   answerClientError,
+  jsonHeaders,
   loggedPath,
   rawErrorAnswer,
   readJsonBody,
@@ -32,21 +33,36 @@ const DISCARD_BYTES = 8 * 1024 * 1024;
 const DISCARD_MS = 10_000;
 
 /**
- * Reads the rest of a body refused as too large, and drops it. Closing at once would reset the connection
- * while the client still sends, and the client would then never read its 413; a body larger than a few
- * megabytes, or one that trickles, still loses its connection.
+ * Answers 413 to a body refused as too large and reads the rest of it, dropping it. The answer goes out at
+ * once but is finished only once the body has gone by: node:http destroys the socket as soon as an answer
+ * that ends its connection is finished (the request asked to close, or the server chose to), and the bytes
+ * still arriving would then reset the connection, so a client still sending got EPIPE and might never read
+ * its 413. A body larger than a few megabytes, or one that trickles, still loses its connection.
  */
-function discardRefusedBody(req: IncomingMessage): void {
+function refuseBody(req: IncomingMessage, res: ServerResponse): void {
+  const text = JSON.stringify({ ok: false, error: 'BODY_TOO_LARGE' });
+  res.writeHead(ERROR_STATUS.BODY_TOO_LARGE, jsonHeaders(text));
+  res.write(text);
   let seen = 0;
-  const timer = setTimeout(() => req.socket.destroy(), DISCARD_MS);
+  const cut = () => {
+    clearTimeout(timer);
+    req.socket.destroy();
+  };
+  const finish = () => {
+    clearTimeout(timer);
+    if (!res.writableEnded && !res.destroyed) res.end();
+  };
+  const timer = setTimeout(cut, DISCARD_MS);
   timer.unref();
   req.on('data', (chunk: Buffer) => {
     seen += chunk.length;
-    if (seen > DISCARD_BYTES) req.socket.destroy();
+    if (seen > DISCARD_BYTES) cut();
   });
-  req.once('end', () => clearTimeout(timer));
-  req.once('close', () => clearTimeout(timer));
-  req.resume();
+  req.once('end', finish);
+  req.once('close', finish);
+  // A chunked body is already flowing into readJsonBody, and may have ended before this was called.
+  if (req.readableEnded) finish();
+  else req.resume();
 }
 
 async function serveApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string) {
@@ -54,10 +70,7 @@ async function serveApi(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   if (!handler) return sendError(res, 'NOT_FOUND');
   if (req.method !== 'POST') return sendError(res, 'METHOD_NOT_ALLOWED', { allow: 'POST, OPTIONS' });
   const body = await readJsonBody(req);
-  if (!body.ok) {
-    if (body.error === 'BODY_TOO_LARGE') discardRefusedBody(req);
-    return sendError(res, body.error);
-  }
+  if (!body.ok) return body.error === 'BODY_TOO_LARGE' ? refuseBody(req, res) : sendError(res, body.error);
   const reply = await handler(ctx, {
     body: body.value,
     authorization: req.headers.authorization,

@@ -70,8 +70,15 @@ describe('requests refused before routing', () => {
 });
 
 describe('a body refused as too large', () => {
-  /** Sends the head of a POST declaring `size` bytes, waits for the answer, then the rest of the body. */
-  async function refusedThenSent(size: number) {
+  const SIZE = 1024 * 1024;
+  const PIECE = 64 * 1024;
+
+  /**
+   * Sends a POST of `SIZE` bytes, declared or chunked, that asks to keep its connection or to close it:
+   * the head (and, chunked, the first pieces the server reads before it refuses), then waits for the answer,
+   * then the rest of the body, each piece once the one before has gone out.
+   */
+  async function refusedThenSent(framing: 'declared' | 'chunked', close: boolean) {
     const { port } = new URL(server.url);
     const socket = connect(Number(port), '127.0.0.1');
     await new Promise<void>((done) => socket.once('connect', () => done()));
@@ -79,25 +86,58 @@ describe('a body refused as too large', () => {
     socket.setEncoding('latin1');
     socket.on('data', (text: string) => (received += text));
     let failed: string | null = null;
-    socket.on('error', (error: NodeJS.ErrnoException) => (failed = error.code ?? error.message));
-    const head = `POST ${API_PATH_QR_START} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`;
-    socket.write(head);
+    socket.on('error', (error: NodeJS.ErrnoException) => (failed ??= error.code ?? error.message));
+    let ended = false;
+    socket.on('end', () => (ended = true));
+    const write = (bytes: string | Buffer) =>
+      new Promise<void>((done) =>
+        socket.write(bytes, (error) => {
+          failed ??= (error as NodeJS.ErrnoException | null | undefined)?.code ?? null;
+          done();
+        }),
+      );
+    const piece = (n: number) =>
+      framing === 'chunked'
+        ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), Buffer.alloc(n, 0x20), Buffer.from('\r\n')])
+        : Buffer.alloc(n, 0x20);
+    const length = framing === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${SIZE}`;
+    await write(
+      `POST ${API_PATH_QR_START} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n${length}\r\n${close ? 'Connection: close\r\n' : ''}\r\n`,
+    );
+    let sent = 0;
+    // Chunked, the server reads up to its limit before it refuses.
+    if (framing === 'chunked') for (; sent < 2 * PIECE; sent += PIECE) await write(piece(PIECE));
     await expect.poll(() => received).toContain('BODY_TOO_LARGE');
     // The client was still sending when the answer came, as a slow uplink is.
-    for (let sent = 0; sent < size; sent += 64 * 1024) {
-      const piece = Buffer.alloc(Math.min(64 * 1024, size - sent), 0x20);
-      await new Promise<void>((done) => socket.write(piece, () => done()));
-    }
-    return { socket, received: () => received, failed: () => failed };
+    for (; sent < SIZE; sent += PIECE) await write(piece(Math.min(PIECE, SIZE - sent)));
+    if (framing === 'chunked') await write('0\r\n\r\n');
+    const answers = () => (received.match(/HTTP\/1\.1 /g) ?? []).length;
+    return { socket, received: () => received, answers, failed: () => failed, ended: () => ended };
   }
 
-  it('is read to its end and dropped: the client that goes on sending is not cut off, and its 413 stands', async () => {
-    const { socket, received, failed } = await refusedThenSent(1024 * 1024);
-    expect(received()).toMatch(/^HTTP\/1\.1 413 /);
-    // The connection still takes the next request once the refused body has gone by.
-    socket.write(`POST ${API_PATH_QR_START} HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n[]`);
-    await expect.poll(() => (received().match(/HTTP\/1\.1 /g) ?? []).length).toBe(2);
-    expect(failed()).toBeNull();
-    socket.destroy();
-  });
+  it.each([
+    ['declared', false],
+    ['chunked', false],
+    ['declared', true],
+    ['chunked', true],
+  ] as const)(
+    'a %s body (closing: %s) is read to its end and dropped: the sender is not cut off, and its 413 stands',
+    async (framing, close) => {
+      // Closed as soon as its answer is out, the connection is reset by the bytes still arriving: EPIPE.
+      const { socket, received, answers, failed, ended } = await refusedThenSent(framing, close);
+      expect(received()).toMatch(/^HTTP\/1\.1 413 /);
+      if (close) {
+        // The server ends the connection once the body has gone by, after that one answer.
+        await expect.poll(ended).toBe(true);
+        expect(received()).toMatch(/\r\nconnection: close\r\n/i);
+        expect(answers()).toBe(1);
+      } else {
+        // The connection still takes the next request.
+        socket.write(`POST ${API_PATH_QR_START} HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n\r\n[]`);
+        await expect.poll(answers).toBe(2);
+      }
+      expect(failed()).toBeNull();
+      socket.destroy();
+    },
+  );
 });

@@ -61,6 +61,17 @@ export function failure(error: ErrorCode): Reply {
 /** Largest API request body; the biggest legitimate one (50 paths to sign) is far smaller. */
 export const MAX_BODY_BYTES = 64 * 1024;
 
+/** The headers of a JSON answer whose body is `text`. */
+export function jsonHeaders(text: string, headers: Record<string, string> = {}): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(text)),
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...headers,
+  };
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -68,13 +79,7 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(text)),
-    'cache-control': 'no-store',
-    'x-content-type-options': 'nosniff',
-    ...headers,
-  });
+  res.writeHead(status, jsonHeaders(text, headers));
   res.end(text);
 }
 
