@@ -10,6 +10,7 @@ import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy, contentPolicyMeta } from './src/core/contentPolicy';
+import { kitStyleSheet } from './tools/lib/kitStyles';
 
 function contentPolicyPlugin(policy: string): Plugin {
   return {
@@ -20,6 +21,22 @@ function contentPolicyPlugin(policy: string): Plugin {
         '<meta charset="UTF-8" />',
         `<meta charset="UTF-8" />\n    ${contentPolicyMeta(policy)}`,
       );
+    },
+  };
+}
+
+/** The control kit's component styles as a style sheet the entry imports (tools/lib/kitStyles.ts). */
+function kitStylesPlugin(): Plugin {
+  const id = 'virtual:kit-styles.css';
+  const resolved = `\0${id}`;
+  let sheet: string | undefined;
+  return {
+    name: 'qor-kit-styles',
+    resolveId: (source) => (source === id ? resolved : undefined),
+    load(loaded) {
+      if (loaded !== resolved) return undefined;
+      sheet ??= kitStyleSheet();
+      return sheet;
     },
   };
 }
@@ -62,6 +79,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      kitStylesPlugin(),
       contentPolicyPlugin(contentPolicy(env.VITE_QOR_API_ROOT, env.VITE_QOR_STATIC_ROOT)),
       VitePWA({
         // The page registers the worker itself (src/app/offlineWorker.ts), never inside the desktop shell,

@@ -12,6 +12,8 @@ import { startOfflineWorker } from './offlineWorker';
 import { UpdateNotice } from './UpdateNotice';
 import { applyModeToDocument, readThemePref, resolveMode } from './theme';
 import { ThemeProvider } from './ThemeProvider';
+// The control kit's component styles, made at build time (the kit runs without its run-time styling).
+import 'virtual:kit-styles.css';
 import './theme.css';
 
 apiRoot();

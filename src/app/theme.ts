@@ -106,11 +106,18 @@ export function applyModeToDocument(mode: ThemeMode): void {
     meta.setAttribute('content', background);
 }
 
+/**
+ * The kit's component styles come from the style sheet made at build time (imported by the entry), so the
+ * kit computes and inserts none while the page draws; the theme reaches them through the kit's CSS variables.
+ */
+const KIT_STYLES_STATIC = true;
+
 export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
   const fontSize = scale === 'large' ? 16 : 14;
   const common = { colorPrimary: BRAND, colorInfo: BRAND, borderRadius: 6, fontSize };
   if (mode === 'day') {
     return {
+      zeroRuntime: KIT_STYLES_STATIC,
       algorithm: antdTheme.defaultAlgorithm,
       token: {
         ...common,
@@ -138,6 +145,7 @@ export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
   }
   const n = PALETTE.night;
   return {
+    zeroRuntime: KIT_STYLES_STATIC,
     algorithm: antdTheme.darkAlgorithm,
     token: {
       ...common,

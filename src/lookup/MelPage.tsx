@@ -233,13 +233,57 @@ function SearchMode({
   go,
   metaAta,
 }: ModeProps & { nef: NefDataset | null }) {
-  const [query, setQuery] = useFilterState(filterKey(module.key, FILTER_QUERY), '');
   const [only, setOnly] = useOnlyThisAircraft(module.key);
+  // Made once per filter change: a keystroke redraws the box and the list, never the filter row.
+  const filters = useMemo(
+    () => (
+      <Space wrap size={8} align="center">
+        <OnlyThisAircraft msn={msn} registration={registration} only={only} setOnly={setOnly} />
+      </Space>
+    ),
+    [msn, registration, only, setOnly],
+  );
+  return (
+    <SearchBoxAndHits
+      ds={ds}
+      nef={nef}
+      moduleKey={module.key}
+      msn={msn}
+      only={only}
+      go={go}
+      metaAta={metaAta}
+      filters={filters}
+    />
+  );
+}
+
+/** The search box, the filter row made by the parent, and the hits: what a keystroke redraws. */
+function SearchBoxAndHits({
+  ds,
+  nef,
+  moduleKey,
+  msn,
+  only,
+  go,
+  metaAta,
+  filters,
+}: {
+  ds: MelDataset;
+  nef: NefDataset | null;
+  moduleKey: string;
+  msn: Msn;
+  only: boolean;
+  go: Go;
+  metaAta: unknown;
+  filters: ReactNode;
+}) {
+  const [query, setQuery] = useFilterState(filterKey(moduleKey, FILTER_QUERY), '');
   // A stored query is searched right after the first frame, not in it. Once the engineer types, each
   // keystroke searches and redraws in the same frame: the search takes well under a millisecond and the
-  // rows are light, so deferring the list would only cost it an extra frame.
+  // rows are light, so deferring the list would only cost it an extra frame. While typing, the deferred
+  // copy is held still, so that no second render follows each keystroke.
   const [typing, setTyping] = useState(false);
-  const restored = useDeferredValue(query, '');
+  const restored = useDeferredValue(typing ? '' : query, '');
   const searched = typing ? query : restored;
   const hasQuery = NOT_BLANK.test(searched);
   const result = useMemo(
@@ -248,9 +292,10 @@ function SearchMode({
   );
   let body: ReactNode = null;
   if (hasQuery) body = <SearchResults result={result} go={go} metaAta={metaAta} />;
-  else if (!NOT_BLANK.test(query)) body = <Alert type="info" showIcon title={T.searchHint} />;
+  else if (!NOT_BLANK.test(query)) body = <SearchHint />;
+  // A plain column rather than the kit's spacing component: this is the part redrawn on every keystroke.
   return (
-    <Space orientation="vertical" size={12} className="qor-stack">
+    <div className="qor-column">
       <Input
         allowClear
         prefix={<SearchOutlined />}
@@ -262,13 +307,15 @@ function SearchMode({
           setQuery(e.target.value);
         }}
       />
-      <Space wrap size={8} align="center">
-        <OnlyThisAircraft msn={msn} registration={registration} only={only} setOnly={setOnly} />
-      </Space>
+      {filters}
       {body}
-    </Space>
+    </div>
   );
 }
+
+const SearchHint = memo(function SearchHint() {
+  return <Alert type="info" showIcon title={T.searchHint} />;
+});
 
 // ── Category mode ────────────────────────────────────────────────────────────────────────────────
 function ChapterBlock({
