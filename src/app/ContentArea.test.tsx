@@ -54,3 +54,15 @@ describe('a module key that the catalog lacks', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
+
+describe('the focus', () => {
+  it('is on the content of the first screen, and moves there again on a route change', () => {
+    mount('/m/nosuch');
+    const content = document.querySelector('.qor-main');
+    expect(document.activeElement).toBe(content);
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.click(screen.getByRole('button', { name: '返回首页' }));
+    expect(screen.getByTestId('where').textContent).toBe('/');
+    expect(document.activeElement).toBe(content);
+  });
+});

@@ -8,14 +8,21 @@ import { findModule } from '../core/catalog';
 import { pageTitle } from '../core/routes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { HomePage } from './HomePage';
+import {
+  loadDataPage,
+  loadDeferralsPage,
+  loadDetailRouter,
+  loadModulePage,
+  loadSettingsPage,
+} from './routeChunks';
 import { UnknownModulePage } from './UnknownModulePage';
 import { useScreenFocus } from './useScreenFocus';
 
-const ModulePage = lazy(() => import('../lookup/ModulePage'));
-const DetailRouter = lazy(() => import('../lookup/DetailRouter'));
-const DataPage = lazy(() => import('../admin/DataPage'));
-const DeferralsPage = lazy(() => import('../lookup/DeferralsPage'));
-const SettingsPage = lazy(() => import('../admin/SettingsPage'));
+const ModulePage = lazy(loadModulePage);
+const DetailRouter = lazy(loadDetailRouter);
+const DataPage = lazy(loadDataPage);
+const DeferralsPage = lazy(loadDeferralsPage);
+const SettingsPage = lazy(loadSettingsPage);
 
 /**
  * Shows a module route only when the module belongs to the current aircraft type; a module of another type

@@ -1,19 +1,37 @@
 // The home page: one card per module of the current aircraft type, with data versions and damage marks.
 import { Alert, Empty, Spin, Typography } from 'antd';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { AircraftType } from '../core/catalog';
 import { AIRCRAFT_NAMES, modulesOf } from '../core/catalog';
 import { moduleRoute } from '../core/routes';
+import { startModuleLoad } from '../data/moduleData';
+import { prepareWhenIdle } from '../lookup/idlePrepare';
 import { DeferralsDue } from './DeferralsDue';
 import { HomeCard } from './HomeCard';
 import { cardInfo } from './homeCards';
 import { HOME_TEXTS } from './homeTexts';
+import { loadModulePage } from './routeChunks';
 import { useManifestStatus } from './useManifestStatus';
+
+/** Once the browser is idle, fetches and runs the module page's code, so that opening a card waits for none. */
+function usePrefetchedModulePage(): void {
+  useEffect(
+    () =>
+      prepareWhenIdle(() => {
+        // A failure here (offline, a new build on the server) is met again, and shown, when a card opens.
+        loadModulePage().catch(() => undefined);
+        return false;
+      }),
+    [],
+  );
+}
 
 export function HomePage({ type }: { type: AircraftType }) {
   const navigate = useNavigate();
   const modules = modulesOf(type);
   const status = useManifestStatus();
+  usePrefetchedModulePage();
 
   return (
     <div className="qor-home">
@@ -44,7 +62,11 @@ export function HomePage({ type }: { type: AircraftType }) {
             <HomeCard
               key={m.key}
               info={cardInfo(m, status.manifest, status.integrity)}
-              onOpen={() => navigate(moduleRoute(m.key))}
+              onOpen={() => {
+                // The datasets are read while the page's code loads and draws.
+                startModuleLoad(m);
+                navigate(moduleRoute(m.key));
+              }}
             />
           ))}
         </div>

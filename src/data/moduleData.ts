@@ -1,8 +1,10 @@
-// A module's datasets as the in-memory dataset memo holds them now, for a page's first frame.
+// A module's datasets: as the in-memory dataset memo holds them now, for a page's first frame, and loaded.
 import type { ModuleEntry } from '../core/catalog';
 import { isCheckedDataset } from '../core/datasetCheck';
 import type { CheckedDataset } from '../core/datasetCheck';
 import { peekDataset } from './kv';
+import { loadDataset } from './loader';
+import { loadManifest } from './manifest';
 
 export interface ModuleDatasets {
   main: CheckedDataset;
@@ -23,4 +25,34 @@ export function moduleDatasetsInMemory(entry: ModuleEntry): ModuleDatasets | und
   const aux: Record<string, CheckedDataset | null> = {};
   for (const key of entry.aux ?? []) aux[key] = memoised(key);
   return { main, aux };
+}
+
+/**
+ * Loads a module's datasets: `main` is null when the manifest does not list the main dataset, an auxiliary
+ * dataset is null when it is not listed or fails. The auxiliary loads run beside the main one; a failing
+ * main load throws with its message.
+ */
+export async function loadModuleDatasets(
+  dataset: string,
+  auxKeys: readonly string[],
+): Promise<{ main: CheckedDataset | null; aux: Record<string, CheckedDataset | null> }> {
+  const manifest = await loadManifest();
+  if (!Object.hasOwn(manifest, dataset)) return { main: null, aux: {} };
+  const mainLoad = loadDataset(dataset);
+  const auxLoads = auxKeys.map((key) =>
+    Object.hasOwn(manifest, key) ? loadDataset(key).catch(() => null) : Promise.resolve(null),
+  );
+  const main = await mainLoad;
+  const loaded = await Promise.all(auxLoads);
+  const aux: Record<string, CheckedDataset | null> = {};
+  auxKeys.forEach((key, i) => (aux[key] = loaded[i] ?? null));
+  return { main, aux };
+}
+
+/**
+ * Starts loading a module's datasets as the engineer opens it, so that the reading overlaps the loading of
+ * the page itself; the page's own load joins the one running. A failure here shows on the page, not here.
+ */
+export function startModuleLoad(entry: ModuleEntry): void {
+  loadModuleDatasets(entry.dataset, entry.aux ?? []).catch(() => undefined);
 }

@@ -10,7 +10,7 @@ import { dataset, drain, entry, json, newWorld, status } from './datasetTestKit'
 import { deferred } from '../platform/httpDouble';
 import { KV_MANIFEST_OVERRIDE } from '../core/names';
 import { kvPut, memoSet } from './kv';
-import { moduleDatasetsInMemory } from './moduleData';
+import { moduleDatasetsInMemory, startModuleLoad } from './moduleData';
 import { useDataset } from './useDataset';
 
 const MEL = findModule('a320mel') as ModuleEntry;
@@ -186,6 +186,44 @@ describe('late answers', () => {
     held.resolve(json(dataset({ key: 'late' })));
     await drain();
     expect(result.current).toBe(before);
+  });
+});
+
+describe('loading a module', () => {
+  it('asks for the auxiliary datasets while the main one is still on its way', async () => {
+    const w = localWorld(['a320mel', GRADE, NEF]);
+    const held = deferred<Reply>();
+    w.builtin.set('a320mel.json', { later: () => held.promise });
+    const { result } = renderHook(() => useDataset(MEL));
+    await waitFor(() => expect(w.count('builtin', `${NEF}.json`)).toBe(1));
+    expect(w.count('builtin', `${GRADE}.json`)).toBe(1);
+    expect(result.current.loading).toBe(true);
+    held.resolve(json(dataset({ key: 'a320mel' })));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({
+      main: { key: 'a320mel' },
+      aux: { [GRADE]: { key: GRADE }, [NEF]: { key: NEF } },
+      error: '',
+    });
+  });
+
+  it('a load started as the module opens is the one the page shows: every file is read once', async () => {
+    const w = localWorld(['a320mel', GRADE, NEF]);
+    startModuleLoad(MEL);
+    const { result } = renderHook(() => useDataset(MEL));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.main).toMatchObject({ key: 'a320mel' });
+    for (const key of ['a320mel', GRADE, NEF]) expect(w.count('builtin', `${key}.json`)).toBe(1);
+  });
+
+  it('a load started as the module opens that fails leaves the page its own failure to show', async () => {
+    const w = localWorld(['a320mel']);
+    w.builtin.set('a320mel.json', status(500));
+    startModuleLoad(MEL);
+    const { result } = renderHook(() => useDataset(MEL));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.main).toBeNull();
+    expect(result.current.error).not.toBe('');
   });
 });
 

@@ -3,9 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ModuleEntry } from '../core/catalog';
 import type { CheckedDataset } from '../core/datasetCheck';
 import { LOAD_TEXTS, LoadFailure } from './datasetTexts';
-import { loadDataset, revisionShown } from './loader';
-import { loadManifest } from './manifest';
-import { moduleDatasetsInMemory } from './moduleData';
+import { revisionShown } from './loader';
+import { loadModuleDatasets, moduleDatasetsInMemory } from './moduleData';
 
 /** The datasets come checked: `main` as the module's kind, each of `aux` as its key's kind, or null. */
 export interface DatasetView {
@@ -32,21 +31,6 @@ function firstView(entry: ModuleEntry | null | undefined): DatasetView {
   }
   // The revision of the data on screen, which after a fallback to a built-in file is not the manifest's.
   return { ...snapshot, ...revisionShown(snapshot.main), loading: false, error: '' };
-}
-
-async function loadModule(dataset: string, auxKeys: readonly string[]): Promise<DatasetView> {
-  const manifest = await loadManifest();
-  // A module whose dataset the data source does not list (online-only data in local mode) has no data
-  // here: the page says so and points to the data page, rather than failing with a retry that cannot help.
-  if (!Object.hasOwn(manifest, dataset)) {
-    return { main: null, aux: {}, rev: undefined, revDate: undefined, loading: false, error: '' };
-  }
-  const main = await loadDataset(dataset);
-  const aux: Record<string, CheckedDataset | null> = {};
-  for (const key of auxKeys) {
-    aux[key] = Object.hasOwn(manifest, key) ? await loadDataset(key).catch(() => null) : null;
-  }
-  return { main, aux, ...revisionShown(main), loading: false, error: '' };
 }
 
 interface Shown {
@@ -82,8 +66,8 @@ export function useDataset(entry?: ModuleEntry | null): DatasetState {
       if (left) return;
       setShown((s) => (s.round === round ? { round, view: change(s.view) } : s));
     };
-    loadModule(dataset, auxList ? auxList.split('\n') : []).then(
-      (view) => apply(() => view),
+    loadModuleDatasets(dataset, auxList ? auxList.split('\n') : []).then(
+      (loaded) => apply(() => ({ ...loaded, ...revisionShown(loaded.main), loading: false, error: '' })),
       (e: unknown) => {
         const error = (e instanceof Error && e.message) || LOAD_TEXTS.hookFallback;
         const errorCode = e instanceof LoadFailure ? e.code : undefined;

@@ -333,13 +333,12 @@ function ChapterBlock({
 }) {
   return (
     <div className="qor-list">
+      {/* Plain text in the kit's typography colours: a chapter list draws dozens of these heads at once. */}
       <div {...rowButton(() => onToggle(chapter.ata), 'qor-list-row qor-list-head')} aria-expanded={open}>
-        <Typography.Text strong className="qor-fill">
-          {chapter.heading}
-        </Typography.Text>
-        <Typography.Text type="secondary" className="qor-small">
-          {open ? T.collapse : T.expand}
-        </Typography.Text>
+        <span className="qor-text qor-fill">
+          <strong>{chapter.heading}</strong>
+        </span>
+        <span className="qor-text qor-text-secondary qor-small">{open ? T.collapse : T.expand}</span>
         <Tag style={{ marginInlineEnd: 0 }}>{chapter.hits.length}</Tag>
       </div>
       {open ? (
