@@ -34,3 +34,23 @@ describe('keyboard', () => {
     await expect.poll(() => pathname(page)).toBe('/m/a330mel/view/mel/21-21-01');
   });
 });
+
+describe('opening a module from home', () => {
+  it("the module page's code is fetched while home is idle, so a card opens after the connection drops", async () => {
+    const { page } = await env.open({ ...WIDE, signedIn: { qor_run_mode: 'local' } });
+    const home = new HomePage(page);
+    await home.goto();
+    await home.card('MEL 最低设备清单').waitFor();
+    const modulePageCode = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/ModulePage-[\w-]+\.js$/.test(e.name)),
+      );
+    await expect.poll(modulePageCode, { timeout: 10_000 }).toBe(true);
+    // From here no more code arrives; the built-in datasets still do.
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await home.card('MEL 最低设备清单').click();
+    const mel = new ModulePage(page);
+    await mel.expectLoaded();
+    await mel.searchBox.waitFor();
+  });
+});

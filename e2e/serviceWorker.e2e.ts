@@ -17,6 +17,7 @@ import { DetailPage } from './pages/detailPage';
 import { HomePage } from './pages/homePage';
 import { ModulePage } from './pages/modulePage';
 import { OfflineWorker } from './pages/offlineWorker';
+import { Shell } from './pages/shell';
 import { SignInPage } from './pages/signInPage';
 import { DEMO, startRefServer } from './refServer';
 import { browserSuite } from './suite';
@@ -149,9 +150,10 @@ describe('offline worker', () => {
     const firstMark = await worker.buildMark();
     expect(firstMark).not.toBe(NEXT_MARK);
     // The two builds share no route chunk: an old chunk that the worker did not answer would be a 404.
-    const firstModuleChunk = env.server.assets('first').find((f) => /^ModulePage-.*\.js$/.test(f));
-    expect(firstModuleChunk).toBeDefined();
-    expect(env.server.assets('next')).not.toContain(firstModuleChunk);
+    // The settings page's chunk: home fetches the module page's while idle, so it may be there already.
+    const firstSettingsChunk = env.server.assets('first').find((f) => /^SettingsPage-.*\.js$/.test(f));
+    expect(firstSettingsChunk).toBeDefined();
+    expect(env.server.assets('next')).not.toContain(firstSettingsChunk);
 
     env.server.publishNext();
     const from = env.server.answered.length;
@@ -159,9 +161,8 @@ describe('offline worker', () => {
     await worker.readyNotice.waitFor();
 
     // Still the old build: its route chunk comes from the worker, the server no longer has it.
-    const chunk = page.waitForResponse((r) => new URL(r.url()).pathname === `/assets/${firstModuleChunk}`);
-    await home.card(MEL_CARD).click();
-    await new ModulePage(page).header.waitFor();
+    const chunk = page.waitForResponse((r) => new URL(r.url()).pathname === `/assets/${firstSettingsChunk}`);
+    await new Shell(page).openFromMenu('设置');
     expect([(await chunk).status(), (await chunk).fromServiceWorker()]).toEqual([200, true]);
     expect(await worker.buildMark()).toBe(firstMark);
 
