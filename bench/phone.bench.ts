@@ -5,6 +5,8 @@
 // Run after `npm run build`: node --import tsx bench/phone.bench.ts [runs]
 // PHONE_PROFILE=paint,first,second,chapter (any of them) also writes a CPU profile of that step (first run at 4×) to
 // bench/.out/ and prints where its time went.
+// PHONE_BUILDS=label=folder,label=folder measures several builds side by side (each run and rate takes them
+// in turn, so that a slower moment of the machine falls on all); without it, the build in dist/.
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,8 +24,17 @@ const RATES = [1, 4] as const;
 const MEL_CARD = 'MEL 最低设备清单';
 const OUT = fileURLToPath(new URL('./.out', import.meta.url));
 const PROFILED = new Set((process.env.PHONE_PROFILE ?? '').split(',').filter(Boolean));
-// The build as it was when the bench started: a rebuild meanwhile must not mix two builds into the runs.
-const SERVED = join(OUT, 'phone-dist');
+/** The builds measured, by label; each is copied when the bench starts, so that a rebuild meanwhile mixes
+ * nothing into the runs. */
+const BUILDS: ReadonlyArray<{ label: string; from: string; served: string }> = (
+  process.env.PHONE_BUILDS ?? `current=${DIST}`
+)
+  .split(',')
+  .map((item, i) => {
+    const at = item.indexOf('=');
+    const label = at > 0 ? item.slice(0, at) : `build ${i + 1}`;
+    return { label, from: at > 0 ? item.slice(at + 1) : item, served: join(OUT, `phone-dist-${i}`) };
+  });
 /** A page of the origin without script that the offline worker never answers: the throttle is set there. */
 const BLANK = '/api/__phone-blank';
 
@@ -37,16 +48,20 @@ const STEPS: ReadonlyArray<{ step: Step; label: string; goal: number; old: Recor
 
 // The reference server's delivery of the built app (validators, brotli and gzip copies, the page with its
 // policy) needs only these settings; the deployment settings script is the build's own, never kept.
-const fileContext = { settings: { distDir: SERVED, publicOrigin: '' } } as unknown as ServerContext;
-async function viaReferenceServer(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-  const path = (req.url ?? '/').split('?')[0] ?? '/';
-  if (path === BLANK) {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>-</title>');
+function viaReferenceServer(distDir: string) {
+  const fileContext = { settings: { distDir, publicOrigin: '' } } as unknown as ServerContext;
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    if (path === BLANK) {
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>-</title>');
+      return true;
+    }
+    if (path === '/qor-config.js') return false;
+    await serveApp(fileContext, req, res, path);
     return true;
-  }
-  if (path === '/qor-config.js') return false;
-  await serveApp(fileContext, req, res, path);
-  return true;
+  };
 }
 
 async function launch(profile: string, workers: boolean): Promise<BrowserContext> {
@@ -262,55 +277,68 @@ async function visitRun(url: string, rate: number): Promise<Record<'first' | 'se
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 const data = fullSizeMel();
-rmSync(SERVED, { recursive: true, force: true });
-// Times kept: an encoded copy older than its file is not sent.
-cpSync(DIST, SERVED, { recursive: true, preserveTimestamps: true });
-const served = { root: SERVED, fallback: 'index.html' };
-const [app, paintApp] = await Promise.all([
-  startStaticServer({ ...served, before: viaReferenceServer }),
-  startStaticServer({ ...served, before: servingFullSize(data) }),
-]);
+const servers = await Promise.all(
+  BUILDS.map(async (build) => {
+    rmSync(build.served, { recursive: true, force: true });
+    // Times kept: an encoded copy older than its file is not sent.
+    cpSync(build.from, build.served, { recursive: true, preserveTimestamps: true });
+    const served = { root: build.served, fallback: 'index.html' };
+    const [app, paintApp] = await Promise.all([
+      startStaticServer({ ...served, before: viaReferenceServer(build.served) }),
+      startStaticServer({ ...served, before: servingFullSize(data) }),
+    ]);
+    return { build, app, paintApp };
+  }),
+);
 const figures = new Map<string, number[]>();
-const record = (step: Step, rate: number, ms: number) => {
-  const key = `${step}@${rate}`;
+const record = (label: string, step: Step, rate: number, ms: number) => {
+  const key = `${label}:${step}@${rate}`;
   figures.set(key, [...(figures.get(key) ?? []), ms]);
 };
 try {
   for (let run = 0; run < RUNS; run++) {
-    // The rates alternate within a run, so that a slower moment of the machine falls on both.
+    // The rates and builds alternate within a run, so that a slower moment of the machine falls on all.
     for (const rate of RATES) {
-      record('paint', rate, await paintRun(paintApp.url, rate));
-      const visit = await visitRun(app.url, rate);
-      for (const step of ['first', 'second', 'chapter'] as const) record(step, rate, visit[step]);
-      console.log(
-        `run ${run + 1} at ${rate}×: paint p95 ${figures.get(`paint@${rate}`)?.at(-1)?.toFixed(1)} ms, ` +
-          `first ${visit.first.toFixed(0)} ms, second ${visit.second.toFixed(0)} ms, chapters ${visit.chapter.toFixed(0)} ms`,
-      );
+      for (const { build, app, paintApp } of servers) {
+        const paint = await paintRun(paintApp.url, rate);
+        record(build.label, 'paint', rate, paint);
+        const visit = await visitRun(app.url, rate);
+        for (const step of ['first', 'second', 'chapter'] as const)
+          record(build.label, step, rate, visit[step]);
+        console.log(
+          `run ${run + 1} at ${rate}×, ${build.label}: paint p95 ${paint.toFixed(1)} ms, ` +
+            `first ${visit.first.toFixed(0)} ms, second ${visit.second.toFixed(0)} ms, chapters ${visit.chapter.toFixed(0)} ms`,
+        );
+      }
     }
   }
 } finally {
-  await Promise.all([app.close(), paintApp.close()]);
+  await Promise.all(servers.flatMap(({ app, paintApp }) => [app.close(), paintApp.close()]));
 }
 
-console.log(`\nmedians of ${RUNS} runs (ms)`);
-console.log(
-  `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
-);
-for (const { step, label, goal, old } of STEPS) {
-  const at = (rate: number) => median(figures.get(`${step}@${rate}`) ?? []);
-  const fmt = (ms: number) => (step === 'paint' ? ms.toFixed(1) : ms.toFixed(0)).padStart(8);
-  const verdict = at(4) <= goal ? 'met' : 'MISSED';
+for (const { build } of servers) {
+  console.log(`\n${build.label} (${build.from}): medians of ${RUNS} runs (ms)`);
   console.log(
-    `${label.padEnd(32)} ${(old[1] ?? '').padStart(11)} ${fmt(at(1))} ${(old[4] ?? '').padStart(11)} ${fmt(at(4))}  ≤ ${goal} ${verdict}`,
+    `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
   );
+  for (const { step, label, goal, old } of STEPS) {
+    const at = (rate: number) => median(figures.get(`${build.label}:${step}@${rate}`) ?? []);
+    const fmt = (ms: number) => (step === 'paint' ? ms.toFixed(1) : ms.toFixed(0)).padStart(8);
+    const verdict = at(4) <= goal ? 'met' : 'MISSED';
+    console.log(
+      `${label.padEnd(32)} ${(old[1] ?? '').padStart(11)} ${fmt(at(1))} ${(old[4] ?? '').padStart(11)} ${fmt(at(4))}  ≤ ${goal} ${verdict}`,
+    );
+  }
+  printMainChunk(build.served);
 }
 
-const assets = join(SERVED, 'assets');
-const main = readdirSync(assets)
-  .filter((f) => /^index-[\w-]+\.js$/.test(f))
-  .map((f) => ({ f, size: statSync(join(assets, f)).size }))
-  .sort((a, b) => b.size - a.size)[0];
-if (main) {
+function printMainChunk(root: string): void {
+  const assets = join(root, 'assets');
+  const main = readdirSync(assets)
+    .filter((f) => /^index-[\w-]+\.js$/.test(f))
+    .map((f) => ({ f, size: statSync(join(assets, f)).size }))
+    .sort((a, b) => b.size - a.size)[0];
+  if (!main) return;
   let brotli = NaN;
   try {
     brotli = statSync(join(assets, `${main.f}.br`)).size;

@@ -37,6 +37,8 @@ export async function loadModuleDatasets(
   auxKeys: readonly string[],
 ): Promise<{ main: CheckedDataset | null; aux: Record<string, CheckedDataset | null> }> {
   const manifest = await loadManifest();
+  // A module whose dataset the data source does not list (online-only data in local mode) has no data
+  // here: the page says so and points to the data page, rather than failing with a retry that cannot help.
   if (!Object.hasOwn(manifest, dataset)) return { main: null, aux: {} };
   const mainLoad = loadDataset(dataset);
   const auxLoads = auxKeys.map((key) =>
