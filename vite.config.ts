@@ -152,7 +152,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // The entry imports the kit's style sheet (kitStylesPlugin), so the kit runs without its run-time styling.
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __KIT_STYLES_STATIC__: 'true' },
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1600,

@@ -2,7 +2,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  // No style sheet of the kit is loaded here: the kit styles the components itself, as component tests read.
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __KIT_STYLES_STATIC__: 'false' },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'server/**/*.test.ts'],

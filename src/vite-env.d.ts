@@ -10,3 +10,5 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string;
+/** Whether the kit's component styles come from the style sheet made at build time (see src/app/theme.ts). */
+declare const __KIT_STYLES_STATIC__: boolean;

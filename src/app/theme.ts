@@ -107,10 +107,12 @@ export function applyModeToDocument(mode: ThemeMode): void {
 }
 
 /**
- * The kit's component styles come from the style sheet made at build time (imported by the entry), so the
- * kit computes and inserts none while the page draws; the theme reaches them through the kit's CSS variables.
+ * In the built and served application the kit's component styles come from the style sheet made at build
+ * time (imported by the entry), so the kit computes and inserts none while the page draws; the theme reaches
+ * them through the kit's CSS variables. Where no such sheet is loaded (component tests), the kit styles
+ * its components itself.
  */
-const KIT_STYLES_STATIC = true;
+const KIT_STYLES_STATIC = __KIT_STYLES_STATIC__;
 
 export function themeTokens(mode: ThemeMode, scale: FontScale): ThemeConfig {
   const fontSize = scale === 'large' ? 16 : 14;
