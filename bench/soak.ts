@@ -393,7 +393,8 @@ function makeTraffic(fx: Fixture, target: { hostname: string; port: number }) {
     }
   };
 
-  const codeSignIn = async (lane: Lane) => {
+  /** A code made with the console's own function for one of the lane's employees, counted as given. */
+  const giveCode = async (lane: Lane) => {
     const person = pick(
       fx.codeStaff.slice(lane.index * CODE_STAFF_PER_LANE, (lane.index + 1) * CODE_STAFF_PER_LANE),
     );
@@ -407,8 +408,13 @@ function makeTraffic(fx: Fixture, target: { hostname: string; port: number }) {
       person.empNo,
     );
     seen.given += 1;
-    seen.lastSpent = false;
     const at = record.tokensPerCode.push(0) - 1;
+    return { person, seen, code, at };
+  };
+
+  const codeSignIn = async (lane: Lane) => {
+    const { person, seen, code, at } = await giveCode(lane);
+    seen.lastSpent = false;
     const attempt = post(API_PATH_CODE_SIGNIN, {
       emp_no: person.empNo,
       name: person.name,
@@ -439,20 +445,7 @@ function makeTraffic(fx: Fixture, target: { hostname: string; port: number }) {
 
   /** One code sent three times at once, each on a fresh connection (so to any worker): one token. */
   const codeRace = async (lane: Lane) => {
-    const person = pick(
-      fx.codeStaff.slice(lane.index * CODE_STAFF_PER_LANE, (lane.index + 1) * CODE_STAFF_PER_LANE),
-    );
-    const seen = record.codes.get(person.empNo) ?? { given: 0, tokens: 0, lostAtKill: 0, lastSpent: null };
-    record.codes.set(person.empNo, seen);
-    const code = await makeCode(
-      fx.ctx.db,
-      fx.ctx.keys.codeKey,
-      Date.now(),
-      fx.ctx.settings.codeMs,
-      person.empNo,
-    );
-    seen.given += 1;
-    const at = record.tokensPerCode.push(0) - 1;
+    const { person, seen, code, at } = await giveCode(lane);
     judge(
       'CORS preflight',
       await paced(lane, 'CORS preflight', { method: 'OPTIONS', path: API_PATH_CODE_SIGNIN }),
