@@ -36,6 +36,28 @@ async function signedIn(init?: (page: Page) => Promise<unknown>): Promise<Docume
   return new DocumentPage(page);
 }
 
+/**
+ * Scrolls down until pictures not asked for before are asked for (or four more scrolls have not brought
+ * any). They are asked for once the observer has seen them: on a busy machine that may be after the network
+ * went quiet; and where the pictures drawn first reach further down than one scroll, the next one brings
+ * the new ones near.
+ */
+async function scrollForMorePictures(doc: DocumentPage): Promise<void> {
+  const asked = new Set(requested).size;
+  await doc.scrollBy(1200);
+  for (let more = 0; more < 4; more++) {
+    const grew = await expect
+      .poll(() => new Set(requested).size, { timeout: 5_000 })
+      .toBeGreaterThan(asked)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (grew) return;
+    await doc.scrollBy(600);
+  }
+}
+
 /** Resolves once the page has fetched nothing new for a while. */
 async function quiet(): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -58,10 +80,8 @@ describe('lazy pictures', () => {
     // Every request was for a picture that is on or near the screen, each one once.
     expect(requested.length).toBe(first);
 
-    await doc.scrollBy(1200);
-    // The pictures that came near the screen are asked for once the observer has seen them: on a busy
-    // machine that may be after the network went quiet.
-    await expect.poll(() => new Set(requested).size, { timeout: 15_000 }).toBeGreaterThan(first);
+    await scrollForMorePictures(doc);
+    expect(new Set(requested).size).toBeGreaterThan(first);
     await quiet();
     const second = new Set(requested).size;
     expect(second).toBeLessThan(30);
@@ -111,7 +131,7 @@ describe('the online cache', () => {
     const limit = before.reduce((sum, e) => sum + e.size, 0);
     await setLocalValue(page, 'qor_picture_cache_limit', String(limit));
 
-    await doc.scrollBy(1200);
+    await scrollForMorePictures(doc);
     await quiet();
     await expect
       .poll(async () => (await doc.cacheIndex()).some((e) => e.path === before[0]?.path), { timeout: 15_000 })

@@ -44,9 +44,22 @@ export class DocumentPage {
     );
   }
 
-  /** Scrolls the document by `dy` pixels and lets the observers and fetches react. */
+  /**
+   * Scrolls the document by `dy` pixels with the wheel over the content, waits until the document has
+   * moved (or is at its end), and lets the observers and fetches react.
+   */
   async scrollBy(dy: number): Promise<void> {
+    const before = await this.page.evaluate(() => window.scrollY);
+    const size = this.page.viewportSize();
+    if (size) await this.page.mouse.move(size.width * 0.6, size.height / 2);
     await this.page.mouse.wheel(0, dy);
+    await this.page.waitForFunction(
+      (y) =>
+        window.scrollY !== y ||
+        window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 2,
+      before,
+      { timeout: 10_000 },
+    );
     await this.page.waitForTimeout(150);
   }
 
