@@ -41,8 +41,15 @@ describe('the deferral log', () => {
     await handover.dialog.getByRole('button', { name: '记录保留' }).click();
     const replace = page.getByRole('dialog', { name: '已有相同的保留记录' });
     await replace.getByRole('button', { name: '取消' }).click();
-    await replace.waitFor({ state: 'hidden' });
-    await page.keyboard.press('Escape');
+    // The kit gives Escape to the newest dialog still on the page, and the answered question leaves the
+    // page a moment after it is hidden: Escape goes again until the handover under it has closed.
+    await replace.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        if (await handover.dialog.isVisible()) await page.keyboard.press('Escape');
+        return handover.dialog.isVisible();
+      })
+      .toBe(false);
 
     // Two days on, the B deferral (start 12-09, last day 12-11) is in its one-day warning window.
     await page.clock.setSystemTime(start + 2 * DAY);
