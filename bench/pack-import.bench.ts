@@ -210,7 +210,14 @@ async function timeTar(work: string): Promise<{ ms: number; files: number }> {
 
 // ── Memory of the renderer ───────────────────────────────────────────────────────────────────────
 
-interface ProcStatus {
+/** The resident set's parts: private memory, mapped files, shared memory (buffers shared with the browser process). */
+interface RssSplit {
+  anon: number;
+  file: number;
+  shmem: number;
+}
+
+interface ProcStatus extends RssSplit {
   rss: number;
   hwm: number;
 }
@@ -219,7 +226,13 @@ function procStatus(pid: number): ProcStatus | null {
   try {
     const text = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN);
-    return { rss: kib('VmRSS') * 1024, hwm: kib('VmHWM') * 1024 };
+    return {
+      rss: kib('VmRSS') * 1024,
+      hwm: kib('VmHWM') * 1024,
+      anon: kib('RssAnon') * 1024,
+      file: kib('RssFile') * 1024,
+      shmem: kib('RssShmem') * 1024,
+    };
   } catch {
     return null;
   }
@@ -263,6 +276,9 @@ interface MemoryRun {
   peakRssAfter: number;
   /** VmHWM after the run; NaN when the peak could not be reset. */
   peakRssKernel: number;
+  /** The resident set's parts just before the import and at its highest sample. */
+  baseSplit: RssSplit;
+  peakSplit: RssSplit;
 }
 
 async function heapUsage(cdp: CDPSession): Promise<ScriptMemory> {
@@ -278,8 +294,11 @@ async function heapUsage(cdp: CDPSession): Promise<ScriptMemory> {
 /** Samples the page's script memory and the renderers' resident sets until `stop` is called. */
 function sampleMemory(cdp: CDPSession, pids: number[], baseScript: ScriptMemory) {
   const reset = pids.map(resetPeak).every(Boolean);
-  const baseRss = new Map(pids.map((pid) => [pid, procStatus(pid)?.rss ?? NaN]));
+  const base = new Map(pids.map((pid) => [pid, procStatus(pid)]));
+  const baseRss = new Map(pids.map((pid) => [pid, base.get(pid)?.rss ?? NaN]));
   const peakRss = new Map(baseRss);
+  const noSplit: RssSplit = { anon: NaN, file: NaN, shmem: NaN };
+  const peakSplit = new Map<number, RssSplit>();
   let peakScript = baseScript;
   let peakScriptBytes = scriptBytes(baseScript);
   let peakHeapUsed = baseScript.used;
@@ -293,9 +312,13 @@ function sampleMemory(cdp: CDPSession, pids: number[], baseScript: ScriptMemory)
   let longestGap = 0;
   const tick = () => {
     for (const pid of pids) {
-      const rss = procStatus(pid)?.rss ?? NaN;
+      const status = procStatus(pid);
+      const rss = status?.rss ?? NaN;
       series.push([performance.now() - began, pid, rss]);
-      if (rss > (peakRss.get(pid) ?? 0)) peakRss.set(pid, rss);
+      if (rss > (peakRss.get(pid) ?? 0)) {
+        peakRss.set(pid, rss);
+        if (status) peakSplit.set(pid, status);
+      }
     }
     if (busy) return;
     busy = true;
@@ -340,6 +363,8 @@ function sampleMemory(cdp: CDPSession, pids: number[], baseScript: ScriptMemory)
       peakRssPasses: peakWhere((t) => t <= passesMs),
       peakRssAfter: peakWhere((t) => t > passesMs),
       peakRssKernel: reset ? (procStatus(pid)?.hwm ?? NaN) : NaN,
+      baseSplit: base.get(pid) ?? noSplit,
+      peakSplit: peakSplit.get(pid) ?? base.get(pid) ?? noSplit,
     };
   };
 }
@@ -587,6 +612,11 @@ console.log(
   `  sampled RSS peak while the passes read the file / after them, per run: ` +
     imports.map((i) => `${mb(i.memory.peakRssPasses)} / ${mb(i.memory.peakRssAfter)}`).join(', ') +
     ` (pre-import levels ${imports.map((i) => mb(i.memory.baseRss)).join(', ')})`,
+);
+const split = (m: RssSplit) => `private ${mb(m.anon)}, files ${mb(m.file)}, shared ${mb(m.shmem)}`;
+console.log(
+  '  resident set at its highest sample, by part (before the import → at the peak), per run: ' +
+    imports.map((i) => `${split(i.memory.baseSplit)} → ${split(i.memory.peakSplit)}`).join('; '),
 );
 console.log(
   `  largest dataset: ${pack.largestName}, ${mb(pack.largestBytes)} of plain JSON (${mb(pack.largestBytes + 34)} as a container); ` +

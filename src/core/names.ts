@@ -160,8 +160,8 @@ export const DB_NAME = 'qor-data';
 /** Only ever raised: a device whose database has a higher version than this cannot open it. */
 export const DB_VERSION = 1;
 /**
- * Dataset copies: `{ json, ts, v }` under a copy prefix followed by the dataset key. Stored: renaming it
- * loses users' data.
+ * Dataset copies: `{ json, ts, v }` under a copy prefix followed by the dataset key (a pack copy may hold
+ * `at`, the key of its dataset's record, instead of `json`). Stored: renaming it loses users' data.
  */
 export const STORE_DATASETS = 'datasets';
 /** Small records, one structured value per key. Stored: renaming it loses users' data. */
@@ -176,6 +176,12 @@ export const ONLINE_COPY_PREFIX = 'ds:';
  * Build copy keys with `copyKey` (src/data/kv.ts). Stored: renaming it loses users' data.
  */
 export const PACK_COPY_PREFIX = 'ov:';
+/**
+ * A pack copy's dataset written ahead of its copy: `{ json, ts }` under this prefix, the writing import's
+ * stage id (no colon), a colon and the dataset key. A pack copy naming it in `at` is served from it; one that
+ * no copy names is left over from an import that did not finish. Stored: renaming it loses users' data.
+ */
+export const PACK_DATA_PREFIX = 'ovd:';
 /**
  * The override manifest: the manifest that local mode serves its pack copies through. Storing a set of
  * datasets (pack import, repair, bulk update) writes it, so it is also the manifest of the last stored set;

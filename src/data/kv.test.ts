@@ -2,7 +2,7 @@
 import { IDBDatabase as FakeDatabase, IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_NAME, STORE_DATASETS, STORE_KV } from '../core/names';
-import { installObjectDatabasesDouble } from '../platform/idbDouble';
+import { installObjectDatabasesDouble, storedKeys } from '../platform/idbDouble';
 import {
   copyKey,
   datasetOfCopyKey,
@@ -18,8 +18,10 @@ import {
   memoKeys,
   memoSet,
   peekDataset,
+  discardStagedCopies,
   readCopy,
   resetKvForTests,
+  stagePackCopy,
   writeCopy,
   writePackSet,
 } from './kv';
@@ -363,6 +365,111 @@ describe('pack sets', () => {
   it('without a usable store it answers null', async () => {
     newPageLife(undefined);
     expect(await writePackSet(newerPack())).toBeNull();
+  });
+});
+
+describe('pack copies staged ahead of their set', () => {
+  /** Every key of the dataset store as it lies on the device, staged records included. */
+  const storedDatasetKeys = () => storedKeys(factory, DB_NAME, STORE_DATASETS);
+
+  /** Stages the datasets under `stage` and switches them in as the set of `manifest`. */
+  async function importStaged(stage: string, datasets: Record<string, unknown>, manifest: object) {
+    for (const [key, json] of Object.entries(datasets))
+      expect(await stagePackCopy(stage, key, json)).toBe(true);
+    return writePackSet({
+      copies: [],
+      staged: { stage, copies: Object.keys(datasets).map((key) => [key, 2] as const) },
+      keeps: (key) => Object.hasOwn(manifest, key),
+      record: ['manifest_override', manifest],
+    });
+  }
+
+  it('serves nothing until the set is written; then each copy reads its staged dataset', async () => {
+    await writeCopy(copyKey('pack', 'a'), { old: 'a' }, 1);
+    expect(await stagePackCopy('s1', 'a', { new: 'a' })).toBe(true);
+    expect(await readCopy(copyKey('pack', 'a'))).toMatchObject({ json: { old: 'a' }, v: 1 });
+    expect(await listCopyKeys()).toEqual(['ov:a']);
+
+    const blanked = await writePackSet({
+      copies: [],
+      staged: { stage: 's1', copies: [['a', 2]] },
+      keeps: () => true,
+      record: ['manifest_override', { a: { v: 2 } }],
+    });
+    expect(blanked).toEqual([]);
+    expect(await readCopy(copyKey('pack', 'a'))).toEqual({
+      json: { new: 'a' },
+      ts: expect.any(Number),
+      v: 2,
+    });
+    expect(await storedDatasetKeys()).toEqual(['ov:a', 'ovd:s1:a']);
+  });
+
+  it('a later set lets the staged records of the copies it replaces or blanks go, and keeps those still named', async () => {
+    // Dataset keys may hold a colon: the stage id never does.
+    await importStaged(
+      's1',
+      { a: 1, gone: 2, kept: 3, 'ds:x': 4 },
+      { a: {}, gone: {}, kept: {}, 'ds:x': {} },
+    );
+    await stagePackCopy('crashed', 'a', 'left over');
+    expect(await importStaged('s2', { a: 10, 'ds:x': 40 }, { a: {}, kept: {}, 'ds:x': {} })).toEqual([
+      'gone',
+    ]);
+
+    expect(await storedDatasetKeys()).toEqual([
+      'ov:a',
+      'ov:ds:x',
+      'ov:gone',
+      'ov:kept',
+      'ovd:s1:kept',
+      'ovd:s2:a',
+      'ovd:s2:ds:x',
+    ]);
+    const json = async (key: string) => (await readCopy(copyKey('pack', key)))?.json;
+    expect([await json('a'), await json('ds:x'), await json('kept'), await json('gone')]).toEqual([
+      10,
+      40,
+      3,
+      null,
+    ]);
+  });
+
+  it('a set that does not land leaves the older copies serving, and the import discards only its own stage', async () => {
+    await importStaged('s1', { a: 1 }, { a: {} });
+    await stagePackCopy('s2', 'a', 2);
+    await stagePackCopy('s2', 'b', 3);
+    vi.spyOn(FakeDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('closing', 'InvalidStateError');
+    });
+    expect(
+      await writePackSet({
+        copies: [],
+        staged: {
+          stage: 's2',
+          copies: [
+            ['a', 2],
+            ['b', 2],
+          ],
+        },
+        keeps: () => true,
+        record: ['manifest_override', {}],
+      }),
+    ).toBeNull();
+    vi.restoreAllMocks();
+    await discardStagedCopies('s2');
+    expect(await storedDatasetKeys()).toEqual(['ov:a', 'ovd:s1:a']);
+    expect((await readCopy(copyKey('pack', 'a')))?.json).toBe(1);
+  });
+
+  it('a pack copy written whole (a repair) lets its staged record go; a copy whose record is gone reads as missing', async () => {
+    await importStaged('s1', { a: 1, b: 2 }, { a: {}, b: {} });
+    await writeCopy(copyKey('pack', 'a'), 'repaired', 3);
+    expect(await readCopy(copyKey('pack', 'a'))).toMatchObject({ json: 'repaired', v: 3 });
+    expect(await storedDatasetKeys()).toEqual(['ov:a', 'ov:b', 'ovd:s1:b']);
+
+    await discardStagedCopies('s1');
+    expect(await readCopy(copyKey('pack', 'b'))).toBeNull();
   });
 });
 

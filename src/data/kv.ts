@@ -7,11 +7,12 @@ import {
   DB_VERSION,
   ONLINE_COPY_PREFIX,
   PACK_COPY_PREFIX,
+  PACK_DATA_PREFIX,
   STORE_DATASETS,
   STORE_KV,
 } from '../core/names';
 import { now } from '../platform/clock';
-import { openObjectDatabase } from '../platform/idb';
+import { keysStartingWith, openObjectDatabase } from '../platform/idb';
 
 /** A dataset's two copies: the online one (server fetches) and the pack one (imported packs, repairs). */
 export type CopyKind = 'online' | 'pack';
@@ -37,6 +38,49 @@ export interface CopyRecord {
   json: unknown;
   ts: number;
   v?: string | number;
+  /**
+   * As stored only: the key of the record that holds a pack copy's dataset, written ahead by
+   * `stagePackCopy`; `json` is then null in the copy itself. `readCopy` answers the dataset in `json`.
+   */
+  at?: string;
+}
+
+/** The record key of a dataset staged ahead of its pack copy. `stage` holds no colon. */
+function packDataKey(stage: string, datasetKey: string): string {
+  return `${PACK_DATA_PREFIX}${stage}:${datasetKey}`;
+}
+
+/** The dataset key of a staged record key, or null when the key names something else. */
+function datasetOfPackData(storeKey: string): string | null {
+  if (!storeKey.startsWith(PACK_DATA_PREFIX)) return null;
+  const colon = storeKey.indexOf(':', PACK_DATA_PREFIX.length);
+  return colon < 0 ? null : storeKey.slice(colon + 1);
+}
+
+/** Every staged record key, or those of one stage. */
+function packDataRange(stage?: string): IDBKeyRange {
+  return keysStartingWith(stage === undefined ? PACK_DATA_PREFIX : packDataKey(stage, ''));
+}
+
+/**
+ * Deletes, inside `tx`, the staged records of the datasets `drops` names, except those that `keep` holds:
+ * they belong to copies that were just replaced or blanked. Listed inside the transaction, by key only.
+ */
+function dropPackData(
+  copies: IDBObjectStore,
+  drops: (datasetKey: string) => boolean,
+  keep: ReadonlySet<string>,
+  guarded: (step: () => void) => void = (step) => step(),
+): void {
+  const listing = copies.getAllKeys(packDataRange());
+  listing.onsuccess = () =>
+    guarded(() => {
+      for (const storeKey of listing.result) {
+        const key = String(storeKey);
+        const dataset = datasetOfPackData(key);
+        if (dataset !== null && drops(dataset) && !keep.has(key)) copies.delete(key);
+      }
+    });
 }
 
 // ── Connection ───────────────────────────────────────────────────────────────────────────────────
@@ -99,13 +143,21 @@ async function one<T>(
 
 // ── Dataset cache store ──────────────────────────────────────────────────────────────────────────
 
-/** Replaces the copy under `key`. `writeCopy(key, null)` (no version) blanks it. */
+/**
+ * Replaces the copy under `key`. `writeCopy(key, null)` (no version) blanks it. A pack copy's staged
+ * dataset, if it had one, goes in the same write.
+ */
 export function writeCopy(key: string, json: unknown, v?: string | number): Promise<void> {
   const record: CopyRecord = v === undefined ? { json, ts: now() } : { json, ts: now(), v };
+  const pack = datasetOfCopyKey('pack', key);
   return one(
     STORE_DATASETS,
     'readwrite',
-    (store) => store.put(record, key),
+    (store) => {
+      const put = store.put(record, key);
+      if (pack !== null) dropPackData(store, (dataset) => dataset === pack, new Set());
+      return put;
+    },
     () => undefined,
     undefined,
   );
@@ -115,18 +167,68 @@ function asCopy(result: unknown): CopyRecord | null {
   return typeof result === 'object' && result !== null ? (result as CopyRecord) : null;
 }
 
-export function readCopy(key: string): Promise<CopyRecord | null> {
-  return one(STORE_DATASETS, 'readonly', (store) => store.get(key), asCopy, null);
+/** The copy under `key` with its dataset in `json`, read from its staged record when it names one. */
+export async function readCopy(key: string): Promise<CopyRecord | null> {
+  const db = await connect();
+  if (!db) return null;
+  return new Promise<CopyRecord | null>((resolve) => {
+    try {
+      const store = db.transaction(STORE_DATASETS, 'readonly').objectStore(STORE_DATASETS);
+      const request = store.get(key);
+      request.onerror = () => resolve(null);
+      request.onsuccess = () => {
+        const copy = asCopy(request.result);
+        if (typeof copy?.at !== 'string') return resolve(copy);
+        const { at, ...rest } = copy;
+        const data = store.get(at);
+        data.onerror = () => resolve(null);
+        // A copy whose staged record is gone reads as missing: its dataset is loaded again.
+        data.onsuccess = () => {
+          const staged = asCopy(data.result);
+          resolve(staged ? { ...rest, json: staged.json } : null);
+        };
+      };
+    } catch {
+      resolve(null);
+    }
+  });
 }
 
-/** Every copy key, blanked ones included. */
+/** Every copy key, blanked ones included; staged datasets are not copies. */
 export function listCopyKeys(): Promise<string[]> {
   return one(
     STORE_DATASETS,
     'readonly',
     (store) => store.getAllKeys(),
-    (keys) => (Array.isArray(keys) ? keys.map((k) => String(k)) : []),
+    (keys) =>
+      Array.isArray(keys) ? keys.map((k) => String(k)).filter((k) => datasetOfPackData(k) === null) : [],
     [],
+  );
+}
+
+/**
+ * Writes a dataset ahead of its pack copy, under an import's stage id (no colon), in a write of its own;
+ * `writePackSet` makes it the copy. Answers whether the write committed.
+ */
+export function stagePackCopy(stage: string, datasetKey: string, json: unknown): Promise<boolean> {
+  const record: CopyRecord = { json, ts: now() };
+  return one(
+    STORE_DATASETS,
+    'readwrite',
+    (store) => store.put(record, packDataKey(stage, datasetKey)),
+    () => true,
+    false,
+  );
+}
+
+/** Deletes what an import staged that no copy was made of. Never throws. */
+export function discardStagedCopies(stage: string): Promise<void> {
+  return one(
+    STORE_DATASETS,
+    'readwrite',
+    (store) => store.delete(packDataRange(stage)),
+    () => undefined,
+    undefined,
   );
 }
 
@@ -225,6 +327,11 @@ export function kvUpdateChecked<T>(key: string, change: (old: T | null) => T | n
 export interface PackSet {
   /** Dataset key, dataset, and the manifest version the copy is written for (none: it never serves). */
   copies: ReadonlyArray<readonly [datasetKey: string, json: unknown, v: string | number | undefined]>;
+  /** Copies whose datasets `stagePackCopy` wrote ahead under `stage`: dataset key and version. */
+  staged?: {
+    stage: string;
+    copies: ReadonlyArray<readonly [datasetKey: string, v: string | number | undefined]>;
+  };
   /** Whether the pack copy of a dataset stays; every other pack copy on the device is blanked. */
   keeps: (datasetKey: string) => boolean;
   /** The kv record written with the copies, and its value. */
@@ -233,9 +340,10 @@ export interface PackSet {
 
 /**
  * Writes the copies, blanks the pack copies that the set does not keep and writes the record, all in one
- * transaction over both stores, after the writes of that record queued before it. Answers the datasets whose
- * pack copies were blanked once the transaction has committed; null when it did not, and then nothing of it
- * is on the device: the earlier copies and record stay exactly as they were.
+ * transaction over both stores, after the writes of that record queued before it. Staged copies become
+ * copies that name their staged records; the staged records of the copies replaced or blanked go. Answers
+ * the datasets whose pack copies were blanked once the transaction has committed; null when it did not, and
+ * then nothing of it is on the device: the earlier copies and record stay exactly as they were.
  */
 export function writePackSet(set: PackSet): Promise<string[] | null> {
   const [recordKey, recordValue] = set.record;
@@ -267,13 +375,23 @@ export function writePackSet(set: PackSet): Promise<string[] | null> {
       guarded(() => {
         const copies = tx.objectStore(STORE_DATASETS);
         const ts = now();
+        const written = new Set<string>();
+        const named = new Set<string>();
         for (const [key, json, v] of set.copies) {
           const record: CopyRecord = v === undefined ? { json, ts } : { json, ts, v };
           copies.put(record, copyKey('pack', key));
+          written.add(key);
+        }
+        for (const [key, v] of set.staged?.copies ?? []) {
+          const at = packDataKey(set.staged?.stage ?? '', key);
+          const record: CopyRecord = v === undefined ? { json: null, ts, at } : { json: null, ts, v, at };
+          copies.put(record, copyKey('pack', key));
+          written.add(key);
+          named.add(at);
         }
         tx.objectStore(STORE_KV).put(recordValue, recordKey);
         // Listed inside the transaction: no copy written by another one can slip between listing and blanking.
-        const listing = copies.getAllKeys();
+        const listing = copies.getAllKeys(keysStartingWith(PACK_COPY_PREFIX));
         listing.onsuccess = () =>
           guarded(() => {
             for (const storeKey of listing.result) {
@@ -282,6 +400,8 @@ export function writePackSet(set: PackSet): Promise<string[] | null> {
               copies.put({ json: null, ts } satisfies CopyRecord, String(storeKey));
               blanked.push(key);
             }
+            const gone = new Set(blanked);
+            dropPackData(copies, (key) => written.has(key) || gone.has(key), named, guarded);
           });
       });
     });

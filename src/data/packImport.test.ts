@@ -4,10 +4,17 @@ import { IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TarEntry } from '../../tools/lib/tar';
 import { tarChunks } from '../../tools/lib/tar';
-import { KV_MANIFEST_OVERRIDE, KV_WRAPPED_KEY } from '../core/names';
+import {
+  DB_NAME,
+  KV_MANIFEST_OVERRIDE,
+  KV_WRAPPED_KEY,
+  PACK_DATA_PREFIX,
+  STORE_DATASETS,
+} from '../core/names';
 import type { FileBatchesDouble } from '../platform/fileBatchDouble';
 import { installFileBatchesDouble } from '../platform/fileBatchDouble';
 import { writeFile } from '../platform/files';
+import { storedKeys } from '../platform/idbDouble';
 import type { Sealer } from './datasetTestKit';
 import { dataset, drain, encryptionFixture } from './datasetTestKit';
 import { copyKey, kvGet, listCopyKeys, readCopy } from './kv';
@@ -141,6 +148,8 @@ async function deviceState(w: PictureWorld) {
   return {
     manifest: await kvGet(KV_MANIFEST_OVERRIDE),
     copies,
+    // Staged datasets included: a refused import leaves none behind.
+    stored: await storedKeys(w.databases, DB_NAME, STORE_DATASETS),
     files: await w.files.dump(),
     folder: await importedFolder(),
     pictureRecord: await kvGet(KV_IMPORTED_PICTURES),
@@ -538,24 +547,41 @@ describe('a pack that is refused stores nothing and leaves the earlier pack and 
     expect(await deviceState(w)).toEqual(before);
   });
 
-  it('a store that fails keeps the earlier pictures and discards the new ones', async () => {
-    const w = await deviceWithEarlierPack();
-    const before = await deviceState(w);
-    const put = FakeObjectStore.prototype.put;
-    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
-      this: IDBObjectStore,
-      value,
-      key,
-    ) {
-      if (typeof key === 'string' && key.startsWith(copyKey('pack', '')))
-        throw new DOMException('full', 'QuotaExceededError');
-      return put.call(this, value, key);
-    });
-    const result = await importFullPack(await plainPack({ pictures: { 'new.png': 'new' } }));
-    vi.restoreAllMocks();
-    expect(result).toEqual({ ok: false, msg: TEXTS.storeFailed });
-    expect(await deviceState(w)).toEqual(before);
-  });
+  it.each([
+    ['the final write of the set', copyKey('pack', '')],
+    ['the write of a dataset ahead of the set', PACK_DATA_PREFIX],
+  ])(
+    'a store that fails in %s keeps the earlier pack and pictures and discards the new ones',
+    async (_label, failing) => {
+      const w = await deviceWithEarlierPack();
+      const before = await deviceState(w);
+      const put = FakeObjectStore.prototype.put;
+      let puts = 0;
+      vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        value,
+        key,
+      ) {
+        // The second dataset fails, after the first went through.
+        if (typeof key === 'string' && key.startsWith(failing) && ++puts > 1)
+          throw new DOMException('full', 'QuotaExceededError');
+        return put.call(this, value, key);
+      });
+      const result = await importFullPack(
+        await plainPack({
+          manifest: {
+            a320mel: { data: 'data/a320mel.json', v: 2 },
+            a320cdl: { data: 'data/a320cdl.json', v: 2 },
+          },
+          datasets: { a320mel: dataset({ label: 'new mel' }), a320cdl: dataset({ label: 'new cdl' }) },
+          pictures: { 'new.png': 'new' },
+        }),
+      );
+      vi.restoreAllMocks();
+      expect(result).toEqual({ ok: false, msg: TEXTS.storeFailed });
+      expect(await deviceState(w)).toEqual(before);
+    },
+  );
 
   it('a picture write refused for want of space says so, and discards the new pictures', async () => {
     const w = await deviceWithEarlierPack();

@@ -1,6 +1,7 @@
 // Imports data from files for offline use: the full data pack (a gzip-compressed tar walked twice as it
-// streams, pictures written straight to files) and the update pack (a folder of plain datasets). Both end in
-// storing the datasets as one set; nothing is stored unless every dataset of the manifest passed.
+// streams, pictures written straight to files, datasets staged one by one) and the update pack (a folder of
+// plain datasets). Both end in storing the datasets as one set; nothing is served unless every dataset of
+// the manifest passed.
 import { checkDataset } from '../core/datasetCheck';
 import type { CheckedDataset } from '../core/datasetCheck';
 import { parseJson } from '../core/json';
@@ -17,6 +18,7 @@ import { Gunzip } from '../core/gunzip';
 import type { ByteSource } from '../core/gunzip';
 import type { FileBatch } from '../platform/fileBatch';
 import { openFileBatch } from '../platform/fileBatch';
+import { now } from '../platform/clock';
 import { isQuotaError, writableFileOpener } from '../platform/files';
 import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
 import {
@@ -28,7 +30,9 @@ import {
   isContainer,
   rememberWrappedKey,
 } from './qori';
-import { storeDatasets } from './status';
+import { storeDatasets, storeStagedDatasets } from './status';
+import { discardStagedCopies, stagePackCopy } from './kv';
+import { writtenPictureRefs } from './predownload';
 import type { TarChooser, TarSink } from './tar';
 import { TAR_TEXTS, WriteBehind, bytesCollector, nullSink, textCollector, walkTar } from './tar';
 
@@ -40,8 +44,9 @@ export interface ImportResult {
 }
 
 /**
- * What an import holds in memory at most: the manifest text, each wanted dataset file and all of them
- * together. An entry above its limit is refused while it streams, before more of it is read.
+ * What an import takes at most: the manifest text and each wanted dataset file, held in memory, and all the
+ * dataset files together, staged on the device. An entry above its limit is refused while it streams,
+ * before more of it is read.
  */
 export const PACK_LIMITS = {
   manifest: 1024 * 1024,
@@ -282,14 +287,46 @@ function wantedNames(manifest: Manifest): Set<string> {
   return wanted;
 }
 
-/** Pass 2's findings: dataset bytes by the wanted name their entry matched. */
-class KeptDatasets {
-  readonly bytes = new Map<string, Uint8Array>();
-  /** Each kept entry decrypted and parsed, by the same name as its bytes. */
-  private readonly opening = new Map<string, Promise<unknown>>();
-  private total = 0;
+/** What became of a manifest file's entry: staged for every key that names it, or the reason it failed. */
+interface Outcome {
+  /** 2 when met under the data folder, 1 under its bare name: the data folder's entry wins. */
+  rank: number;
+  failure: string | null;
+}
 
-  constructor(private readonly wanted: Set<string>) {}
+/**
+ * Pass 2's datasets. Each wanted entry, once read, is decrypted, parsed, checked and staged on the device
+ * (`stagePackCopy`) for every key of the manifest that names its file, and then let go; only the pictures
+ * each refers to are kept. One entry is opened at a time while the walk reads the next, which waits for it:
+ * the import holds about two datasets at once, however many the pack has.
+ */
+class StagedDatasets {
+  private readonly wanted: Set<string>;
+  /** Manifest keys by the file name their data names, in member order. */
+  private readonly keysOf = new Map<string, string[]>();
+  private readonly outcomes = new Map<string, Outcome>();
+  /** The pictures of each staged dataset, by key. */
+  private readonly counted = new Map<string, string[]>();
+  /** Bytes of every kept entry, by its name, for the limit on all datasets together. */
+  private readonly sizes = new Map<string, number>();
+  private total = 0;
+  private opening: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly manifest: Manifest,
+    private readonly encrypted: boolean,
+    readonly stage: string,
+  ) {
+    this.wanted = wantedNames(manifest);
+    for (const key of datasetKeys(manifest)) {
+      const name = this.nameOf(key);
+      this.keysOf.set(name, [...(this.keysOf.get(name) ?? []), key]);
+    }
+  }
+
+  private nameOf(key: string): string {
+    return lastSegment(datasetEntry(this.manifest, key)?.data ?? '');
+  }
 
   wants(name: string): boolean {
     return this.wanted.has(name) || this.wanted.has(lastSegment(name));
@@ -299,42 +336,83 @@ class KeptDatasets {
   sink(name: string, path: string, size?: number): TarSink {
     const key = this.wanted.has(name) ? name : this.wanted.has(lastSegment(name)) ? lastSegment(name) : null;
     if (key === null) return nullSink();
-    const earlier = this.bytes.get(key)?.length ?? 0;
+    const earlier = this.sizes.get(key) ?? 0;
     const room = PACK_LIMITS.datasets - (this.total - earlier);
     const options =
       room < PACK_LIMITS.dataset
         ? limited(room, () => TEXTS.datasetsTooLarge(path, PACK_LIMITS.datasets))
         : limited(PACK_LIMITS.dataset, () => TAR_TEXTS.tooLarge(path, PACK_LIMITS.dataset));
-    return bytesCollector(
-      options,
-      (bytes) => {
+    let read: Uint8Array | null = null;
+    const collect = bytesCollector(options, (bytes) => (read = bytes), size);
+    return {
+      write: (piece) => collect.write(piece),
+      abort: () => collect.abort?.(),
+      end: async () => {
+        collect.end();
+        const bytes = read ?? new Uint8Array(0);
+        read = null;
         this.total += bytes.length - earlier;
-        this.bytes.set(key, bytes);
-        // Opened at once, while the walk goes on; a failure is answered when the dataset is asked for.
-        const opening = decryptAndParse(bytes);
-        opening.catch(() => undefined);
-        this.opening.set(key, opening);
+        this.sizes.set(key, bytes.length);
+        // The walk goes on once the entry before this one is staged; this one opens beside the next read.
+        await this.opening;
+        this.opening = this.open(key, bytes);
       },
-      size,
-    );
+    };
   }
 
-  /** Lets the bytes of a manifest file name go. */
-  drop(fileName: string): void {
-    for (const name of [DATA_PREFIX + fileName, fileName]) {
-      this.bytes.delete(name);
-      this.opening.delete(name);
+  /** Stages the entry kept under `entryName` for the keys of the file it serves, unless a better entry did. */
+  private async open(entryName: string, bytes: Uint8Array): Promise<void> {
+    const name = lastSegment(entryName);
+    const rank = entryName === DATA_PREFIX + name ? 2 : entryName === name ? 1 : 0;
+    // An entry elsewhere under the data folder serves no file of the manifest.
+    if (rank === 0 || (this.outcomes.get(name)?.rank ?? 0) > rank) return;
+    let failure: string | null = null;
+    try {
+      failure = await this.stageAll(name, bytes);
+    } catch (error) {
+      failure = TEXTS.datasetBroken(name, reasonOf(error));
     }
+    this.outcomes.set(name, { rank, failure });
   }
 
-  /** The decrypted and parsed dataset of a manifest file name, as `of` finds its bytes. */
-  opened(fileName: string): Promise<unknown> | null {
-    return this.opening.get(DATA_PREFIX + fileName) ?? this.opening.get(fileName) ?? null;
+  /** Null once the file is staged for each of its keys; else why not. */
+  private async stageAll(name: string, bytes: Uint8Array): Promise<string | null> {
+    if (this.encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
+    for (const key of this.keysOf.get(name) ?? []) {
+      let value: unknown;
+      try {
+        // Parsed for each key that names the file, as each dataset is its own.
+        value = await decryptAndParse(bytes);
+      } catch (error) {
+        return TEXTS.datasetBroken(name, reasonOf(error));
+      }
+      const checked = checkDataset(key, value);
+      if (!checked.ok) return TEXTS.datasetBroken(name, checked.error);
+      const refs = writtenPictureRefs(checked.dataset);
+      if (!(await stagePackCopy(this.stage, key, checked.dataset))) return TEXTS.storeFailed;
+      this.counted.set(key, refs);
+    }
+    return null;
   }
 
-  /** The bytes of a manifest file name: under the data folder, else under the bare name. */
-  of(fileName: string): Uint8Array | null {
-    return this.bytes.get(DATA_PREFIX + fileName) ?? this.bytes.get(fileName) ?? null;
+  /** Once every entry read is staged or refused: the pictures of each dataset in member order, or the first failure in member order. */
+  async finish(): Promise<Array<[string, string[]]> | string> {
+    await this.opening;
+    const counted: Array<[string, string[]]> = [];
+    for (const key of datasetKeys(this.manifest)) {
+      const name = this.nameOf(key);
+      const outcome = this.outcomes.get(name);
+      if (!outcome) return TEXTS.datasetMissing + name;
+      if (outcome.failure !== null) return outcome.failure;
+      counted.push([key, this.counted.get(key) ?? []]);
+    }
+    return counted;
+  }
+
+  /** Lets every staged dataset go, once the entry being opened is done. */
+  async discard(): Promise<void> {
+    await this.opening;
+    await discardStagedCopies(this.stage);
   }
 }
 
@@ -370,10 +448,15 @@ class PackPictures {
   }
 }
 
+/** A stage id for the datasets of one import: no colon, and not met before on this device. */
+function newStageId(): string {
+  return `${now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
 /** What pass 2 does with an entry: keep it as a dataset, write it as a plain picture, or drop it. */
 type Take = { dataset: string } | { picture: string } | null;
 
-function take(path: string, kept: KeptDatasets, encrypted: boolean): Take {
+function take(path: string, kept: StagedDatasets, encrypted: boolean): Take {
   if (passing(path, isManifestPath)) return null;
   const underEnc = passing(path, (p) => p.startsWith(ENC_PREFIX));
   if (underEnc !== null) {
@@ -388,7 +471,7 @@ function take(path: string, kept: KeptDatasets, encrypted: boolean): Take {
 }
 
 /** Pass 2's chooser: datasets to `kept`, plain pictures of a plain pack to the staged folder, the rest dropped. */
-function takeEntries(kept: KeptDatasets, encrypted: boolean, pictures: PackPictures): TarChooser {
+function takeEntries(kept: StagedDatasets, encrypted: boolean, pictures: PackPictures): TarChooser {
   let entry = 0;
   return (path, size) => {
     const index = entry++;
@@ -405,44 +488,9 @@ function takeEntries(kept: KeptDatasets, encrypted: boolean, pictures: PackPictu
  * How many regular files pass 2 must walk: up to the last one it takes, judged on the paths that pass 1
  * met. What lies beyond (in a pack of ours, every sealed picture) pass 1 has read, checked and written.
  */
-function filesToTake(paths: readonly string[], kept: KeptDatasets, encrypted: boolean): number {
+function filesToTake(paths: readonly string[], kept: StagedDatasets, encrypted: boolean): number {
   for (let i = paths.length - 1; i >= 0; i--) if (take(paths[i] ?? '', kept, encrypted)) return i + 1;
   return 0;
-}
-
-/** Every dataset of the manifest, opened and checked, in member order; or the message of the first failure. */
-async function openDatasets(
-  manifest: Manifest,
-  kept: KeptDatasets,
-  encrypted: boolean,
-): Promise<Array<[string, CheckedDataset]> | string> {
-  const pairs: Array<[string, CheckedDataset]> = [];
-  const nameOf = (key: string) => lastSegment(datasetEntry(manifest, key)?.data ?? '');
-  const uses = new Map<string, number>();
-  for (const key of datasetKeys(manifest)) uses.set(nameOf(key), (uses.get(nameOf(key)) ?? 0) + 1);
-  const named = new Map(uses);
-  for (const key of datasetKeys(manifest)) {
-    const name = nameOf(key);
-    const bytes = kept.of(name);
-    if (!bytes) return TEXTS.datasetMissing + name;
-    if (encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
-    let value: unknown;
-    try {
-      // A file that two keys name is parsed once for each, as each dataset is its own.
-      const once = uses.get(name) === named.get(name) ? kept.opened(name) : null;
-      value = await (once ?? decryptAndParse(bytes));
-    } catch (error) {
-      return TEXTS.datasetBroken(name, reasonOf(error));
-    }
-    // Once opened for its last key, the file's bytes are let go: the datasets stored together are big enough.
-    const left = (uses.get(name) ?? 1) - 1;
-    uses.set(name, left);
-    if (left === 0) kept.drop(name);
-    const checked = checkDataset(key, value);
-    if (!checked.ok) return TEXTS.datasetBroken(name, checked.error);
-    pairs.push([key, checked.dataset]);
-  }
-  return pairs;
 }
 
 /**
@@ -503,10 +551,12 @@ async function readPack(
     ...(batch && { writeWhole: (path: string, data: Uint8Array<ArrayBuffer>) => batch.write(path, data) }),
   });
   const pictures = new PackPictures(stage, writer);
-  /** Gives the staged folder up; writes still running would put files back into it. */
+  let kept: StagedDatasets | null = null;
+  /** Gives the staged folder and datasets up; writes still running would put them back. */
   const giveUp = async (msg: string): Promise<ImportResult> => {
     await writer.settle();
     await discardStagedPictures(stage);
+    await kept?.discard();
     return fail(msg);
   };
   let stored: number;
@@ -527,7 +577,7 @@ async function readPack(
       activateWrappedKey(key);
       wrapped = key;
     }
-    const kept = new KeptDatasets(wantedNames(manifest));
+    kept = new StagedDatasets(manifest, encrypted, newStageId());
     let read = 0;
     const counted = (bytes: number) => {
       read += bytes;
@@ -538,18 +588,17 @@ async function readPack(
     });
     // The rest of the file is done with: pass 1 read it.
     if (read < file.size) count(file.size - read);
-    // The datasets open while the last pictures are written; nothing is stored before both are done.
-    const opening = openDatasets(manifest, kept, encrypted);
+    // The last dataset is staged while the last pictures are written; nothing is stored before both are done.
+    const staging = kept.finish();
     const written = writer.flush().then(
       () => null,
       (error: unknown) => error,
     );
-    const pairs = await opening;
+    const refs = await staging;
     const failure = await written;
-    kept.bytes.clear();
     if (failure !== null) throw failure;
-    if (typeof pairs === 'string') return await giveUp(pairs);
-    stored = await storeDatasets(manifest, pairs);
+    if (typeof refs === 'string') return await giveUp(refs);
+    stored = await storeStagedDatasets(manifest, kept.stage, refs);
     if (stored === 0) return await giveUp(TEXTS.storeFailed);
     if (wrapped !== null) await rememberWrappedKey(wrapped);
   } catch (error) {

@@ -35,6 +35,17 @@ async function keep(found: ReadonlyArray<readonly [string, Version | undefined, 
 }
 
 /**
+ * Remembers the pictures of datasets just stored for `manifest`, as counted with `writtenPictureRefs` before
+ * they were let go. Never throws.
+ */
+export async function rememberCountedPictureRefs(
+  manifest: Manifest,
+  counted: ReadonlyArray<readonly [string, string[]]>,
+): Promise<void> {
+  await keep(counted.map(([key, refs]) => [key, datasetEntry(manifest, key)?.v, refs] as const));
+}
+
+/**
  * Remembers the pictures of datasets just stored for `manifest` (or just read by a check), so that the data
  * management page finds them counted. With `onlyMissing`, datasets whose version the record already holds
  * are not walked again. Never throws: a record that cannot be written is recounted later.

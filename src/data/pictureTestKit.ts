@@ -6,6 +6,7 @@ import type { ClockDouble } from '../platform/clockDouble';
 import { installClockDouble } from '../platform/clockDouble';
 import type { PrivateFileAreaDouble } from '../platform/filesDouble';
 import { installPrivateFileAreaDouble } from '../platform/filesDouble';
+import { IDBFactory } from 'fake-indexeddb';
 import { installObjectDatabasesDouble } from '../platform/idbDouble';
 import { releasePictureAddresses } from '../platform/objectAddresses';
 import type { ObjectAddressesDouble } from '../platform/objectAddressesDouble';
@@ -18,6 +19,8 @@ export const T0 = Date.UTC(2026, 11, 1, 8, 0, 0);
 
 export interface PictureWorld {
   files: PrivateFileAreaDouble;
+  /** The object store's factory, to look at what lies on the device. */
+  databases: IDBFactory;
   addresses: ObjectAddressesDouble;
   clock: ClockDouble;
   /** The text of the bytes behind a live address; null once it was revoked. */
@@ -29,7 +32,8 @@ export interface PictureWorld {
 export function newPictureWorld(options: { fileArea?: boolean } = {}): PictureWorld {
   releasePictureAddresses();
   resetKvForTests();
-  installObjectDatabasesDouble();
+  const databases = new IDBFactory();
+  installObjectDatabasesDouble(databases);
   resetQoriForTests();
   resetPictureIndexForTests();
   const files = installPrivateFileAreaDouble(options.fileArea ?? true);
@@ -44,6 +48,7 @@ export function newPictureWorld(options: { fileArea?: boolean } = {}): PictureWo
   const clock = installClockDouble(T0);
   return {
     files,
+    databases,
     addresses,
     clock,
     textAt: async (address) =>

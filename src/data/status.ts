@@ -4,7 +4,7 @@ import type { CheckedDataset } from '../core/datasetCheck';
 import { KV_MANIFEST_OVERRIDE, SOURCE_LOCAL } from '../core/names';
 import { dataSource, readRunMode } from './runMode';
 import { NOT_DOWNLOADED, STATUS_TEXTS as T, failHttp } from './datasetTexts';
-import type { CopyKind } from './kv';
+import type { CopyKind, PackSet } from './kv';
 import { copyKey, kvGet, kvPut, kvUpdate, readCopy, writeCopy, writePackSet } from './kv';
 import { fetchDatasetFromServer, forgetDatasets } from './loader';
 import type { DatasetEntry, Manifest } from './manifest';
@@ -22,7 +22,7 @@ import {
   setIntegrity,
 } from './manifest';
 import { readBuiltinDataset } from './ownFiles';
-import { rememberPictureRefs } from './pictureRefs';
+import { rememberCountedPictureRefs, rememberPictureRefs } from './pictureRefs';
 import { keepStorage, spaceShortfall } from './storageSpace';
 
 export interface StatusRow {
@@ -127,10 +127,39 @@ export async function storeDatasets(
   manifest: Manifest,
   pairs: ReadonlyArray<readonly [string, unknown]>,
 ): Promise<number> {
+  const keys = pairs.map(([key]) => key);
+  const copies = pairs.map(([key, json]) => [key, json, datasetEntry(manifest, key)?.v] as const);
+  const stored = await storeSet(manifest, keys, { copies });
+  if (stored) await rememberPictureRefs(manifest, pairs);
+  return stored;
+}
+
+/**
+ * `storeDatasets` for datasets that `stagePackCopy` wrote ahead under `stage`, with the pictures each refers
+ * to as counted before it was let go. The staged records become the copies in the one write.
+ */
+export async function storeStagedDatasets(
+  manifest: Manifest,
+  stage: string,
+  counted: ReadonlyArray<readonly [string, string[]]>,
+): Promise<number> {
+  const keys = counted.map(([key]) => key);
+  const staged = { stage, copies: keys.map((key) => [key, datasetEntry(manifest, key)?.v] as const) };
+  const stored = await storeSet(manifest, keys, { copies: [], staged });
+  if (stored) await rememberCountedPictureRefs(manifest, counted);
+  return stored;
+}
+
+/** Writes the pack set of `keys` with the manifest; answers the count stored, 0 when the write failed. */
+async function storeSet(
+  manifest: Manifest,
+  keys: readonly string[],
+  copies: Pick<PackSet, 'copies' | 'staged'>,
+): Promise<number> {
   // Not awaited: a browser that asks the user must not hold the write until they answer.
   void keepStorage();
   const blanked = await writePackSet({
-    copies: pairs.map(([key, json]) => [key, json, datasetEntry(manifest, key)?.v] as const),
+    ...copies,
     // Members without data keep their copies: only what the manifest drops altogether goes.
     keeps: (key) => Object.hasOwn(manifest, key),
     record: [KV_MANIFEST_OVERRIDE, manifest],
@@ -138,9 +167,8 @@ export async function storeDatasets(
   if (blanked === null) return 0;
   resetManifestMemo();
   // Blanked datasets leave the memo too: a page must not keep serving what the new manifest dropped.
-  forgetDatasets([...pairs.map(([key]) => key), ...blanked]);
-  await rememberPictureRefs(manifest, pairs);
-  return pairs.length;
+  forgetDatasets([...keys, ...blanked]);
+  return keys.length;
 }
 
 // ── Repair of one dataset ────────────────────────────────────────────────────────────────────────

@@ -4,6 +4,8 @@ import { capability } from './capability';
 export interface ObjectDatabases {
   /** The factory, or null where the web view has none (or refuses it, as some private windows do). */
   factory(): IDBFactory | null;
+  /** The key range from `lower` to `upper`, both included, as the factory's databases take it. */
+  bound(lower: string, upper: string): IDBKeyRange;
 }
 
 const browserDatabases = (): ObjectDatabases => ({
@@ -14,11 +16,17 @@ const browserDatabases = (): ObjectDatabases => ({
       return null;
     }
   },
+  bound: (lower, upper) => IDBKeyRange.bound(lower, upper),
 });
 
 const slot = capability<ObjectDatabases>(browserDatabases);
 
 export const installObjectDatabases = slot.install;
+
+/** The keys that start with `prefix`. */
+export function keysStartingWith(prefix: string): IDBKeyRange {
+  return slot.get().bound(prefix, `${prefix}\uffff`);
+}
 
 /** Opens `name` at `version`, creating or upgrading it with `upgrade`; null when it cannot be opened. */
 export function openObjectDatabase(
