@@ -273,6 +273,8 @@ interface MemoryRun {
   peakRssSampled: number;
   /** Sampled peaks while the two passes read the file, and after (datasets opened and stored, folder adopted). */
   peakRssPasses: number;
+  /** The sampled peak while the first pass read the file (the sealed pictures written). */
+  peakRssFirstPass: number;
   peakRssAfter: number;
   /** VmHWM after the run; NaN when the peak could not be reset. */
   peakRssKernel: number;
@@ -339,7 +341,7 @@ function sampleMemory(cdp: CDPSession, pids: number[], baseScript: ScriptMemory)
       .finally(() => (busy = false));
   };
   const timer = setInterval(tick, SAMPLE_MS);
-  return async (passesMs: number): Promise<MemoryRun> => {
+  return async (passesMs: number, firstPassMs: number): Promise<MemoryRun> => {
     clearInterval(timer);
     tick();
     while (busy) await new Promise((done) => setTimeout(done, 10));
@@ -361,6 +363,7 @@ function sampleMemory(cdp: CDPSession, pids: number[], baseScript: ScriptMemory)
       baseRss: baseRss.get(pid) ?? NaN,
       peakRssSampled: peakRss.get(pid) ?? NaN,
       peakRssPasses: peakWhere((t) => t <= passesMs),
+      peakRssFirstPass: peakWhere((t) => t <= firstPassMs),
       peakRssAfter: peakWhere((t) => t > passesMs),
       peakRssKernel: reset ? (procStatus(pid)?.hwm ?? NaN) : NaN,
       baseSplit: base.get(pid) ?? noSplit,
@@ -457,9 +460,9 @@ async function timeImport(): Promise<{ run: ImportRun; memory: MemoryRun }> {
     const run = await page.evaluate<ImportRun>(
       `import('/bench/packImportPage.ts').then((p) => p.timeImport())`,
     );
-    return { run, memory: await stop(run.passesMs) };
+    return { run, memory: await stop(run.passesMs, run.firstPassMs) };
   } catch (error) {
-    await stop(Infinity);
+    await stop(Infinity, Infinity);
     throw error;
   }
 }
@@ -485,7 +488,7 @@ async function timeParts(): Promise<{
   await cdp.send('HeapProfiler.collectGarbage');
   const stop = sampleMemory(cdp, await rendererPids(), await heapUsage(cdp));
   const parts = await page.evaluate<Parts>(`import('/bench/packImportPage.ts').then((p) => p.timePasses())`);
-  const passMemory = await stop(Infinity);
+  const passMemory = await stop(Infinity, Infinity);
   const sketches: Sketch[] = [];
   for (const [label, through] of [
     ['page, async writable files', 'writable'],
@@ -610,7 +613,12 @@ console.log(
 );
 console.log(
   `  sampled RSS peak while the passes read the file / after them, per run: ` +
-    imports.map((i) => `${mb(i.memory.peakRssPasses)} / ${mb(i.memory.peakRssAfter)}`).join(', ') +
+    imports
+      .map(
+        (i) =>
+          `${mb(i.memory.peakRssPasses)} (first pass ${mb(i.memory.peakRssFirstPass)}, until ${ms(i.run.firstPassMs)}) / ${mb(i.memory.peakRssAfter)}`,
+      )
+      .join(', ') +
     ` (pre-import levels ${imports.map((i) => mb(i.memory.baseRss)).join(', ')})`,
 );
 const split = (m: RssSplit) => `private ${mb(m.anon)}, files ${mb(m.file)}, shared ${mb(m.shmem)}`;

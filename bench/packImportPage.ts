@@ -25,6 +25,8 @@ export interface ImportRun {
   progressTotal: number;
   /** From the call until the progress reached its total: both passes over the file, all but their last piece. */
   passesMs: number;
+  /** From the call until the progress reached half its total: the first pass. */
+  firstPassMs: number;
   /** What the imported picture folder in use holds after the import (counted outside the timing). */
   folder: string;
   pictures: number;
@@ -46,11 +48,13 @@ export async function timeImport(): Promise<ImportRun> {
   let progressDone = 0;
   let progressTotal = 0;
   let passesMs = NaN;
+  let firstPassMs = NaN;
   const start = performance.now();
   const result = await importFullPack(file, (done, total) => {
     progressCalls += 1;
     progressDone = done;
     progressTotal = total;
+    if (done >= total / 2 && Number.isNaN(firstPassMs)) firstPassMs = performance.now() - start;
     if (done >= total) passesMs = performance.now() - start;
   });
   const ms = performance.now() - start;
@@ -63,6 +67,7 @@ export async function timeImport(): Promise<ImportRun> {
     progressDone,
     progressTotal,
     passesMs,
+    firstPassMs,
     folder: await importedFolder(),
     pictures: stats.count,
     pictureBytes: stats.bytes,

@@ -347,6 +347,47 @@ describe('importing an encrypted full pack', () => {
     expect(await kvGet(KV_WRAPPED_KEY)).toBe(sealer.wrapped);
   });
 
+  it.each<[string, (s: Sealer) => TarEntry[], number, object]>([
+    ['its manifest first, as packs are made, in one pass', (s) => encryptedEntries(s), 1, MANIFEST],
+    [
+      'a dataset before its manifest, in two passes',
+      (s) => {
+        const [manifest, ...rest] = encryptedEntries(s);
+        return [...rest, manifest as TarEntry];
+      },
+      2,
+      MANIFEST,
+    ],
+    [
+      'a second encrypted manifest after the datasets, which counts, in two passes',
+      (s) => {
+        const first = { a320mel: { data: 'data/a320mel.json', v: 1 } };
+        return [...encryptedEntries(s, { manifest: first }), ...encryptedEntries(s)];
+      },
+      2,
+      MANIFEST,
+    ],
+  ])('takes a pack with %s', async (_label, entries, passes, manifest) => {
+    const w = newDevice();
+    // A pack without a manifest is refused after one pass: how often one pass opens the file's stream.
+    const probe = await packFile([{ path: 'images/x.png', data: utf8('x') }]);
+    const probeReads = vi.spyOn(probe, 'stream');
+    expect(await importFullPack(probe)).toEqual({ ok: false, msg: TEXTS.noManifest });
+    const file = await packFile(entries(encryptionFixture()));
+    const reads = vi.spyOn(file, 'stream');
+    const result = await importFullPack(file);
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, true) });
+    expect(reads.mock.calls.length).toBe(passes * probeReads.mock.calls.length);
+    expect(await kvGet(KV_MANIFEST_OVERRIDE)).toMatchObject(manifest);
+    for (const key of ['a320mel', 'a330cdl']) {
+      const copy = await readCopy(copyKey('pack', key));
+      expect(copy).toMatchObject({ json: DATASETS[key], v: MANIFEST[key as 'a320mel' | 'a330cdl'].v });
+    }
+    // Nothing staged is left beside the copies: one record for each.
+    const stored = await storedKeys(w.databases, DB_NAME, STORE_DATASETS);
+    expect(stored.filter((key) => key.startsWith(PACK_DATA_PREFIX))).toHaveLength(2);
+  });
+
   it('a failed import keeps its key current, and the key of the earlier pack stored', async () => {
     newDevice();
     const earlier = encryptionFixture();

@@ -225,11 +225,81 @@ interface FoundManifest {
   encrypted: boolean;
 }
 
-/** Pass 1: the manifest texts (the last encrypted one counts, else the first plain one) and the sealed pictures. */
+/**
+ * Pass 1's datasets: an encrypted pack's, taken from the first encrypted manifest on, under that manifest
+ * and its key. Packs put their manifest first, so that pass 2 is not needed for them; it still runs when
+ * they may not be the pack's (another encrypted manifest, or a dataset entry before the manifest).
+ */
+class EarlyDatasets {
+  private staged: StagedDatasets | null = null;
+  private text: string | null = null;
+  /** The entry number of the manifest they are taken under. */
+  private from = -1;
+  private spoiled = false;
+
+  /** An encrypted manifest was read, as entry `index`. */
+  met(text: string, index: number): void {
+    if (this.text !== null) {
+      this.spoiled = true;
+      return;
+    }
+    this.text = text;
+    this.from = index;
+    const manifest = readManifest(text);
+    const key = typeof manifest === 'string' ? null : wrappedKeyOf(manifest);
+    if (typeof manifest === 'string' || key === null) return;
+    activateWrappedKey(key);
+    this.staged = new StagedDatasets(manifest, true, newStageId());
+  }
+
+  /** The sink of a dataset entry while they are taken; null for any other entry. */
+  sink(path: string, size: number): TarSink | null {
+    if (!this.staged || this.spoiled) return null;
+    const what = take(path, this.staged, true);
+    return what && 'dataset' in what ? this.staged.sink(what.dataset, path, size) : null;
+  }
+
+  /**
+   * The datasets taken when they are the pack's: it is encrypted with the one manifest they were taken
+   * under, and pass 1 met no entry that pass 2 would take before it. Else null, and what was staged goes.
+   */
+  async ofPack(found: FoundManifest, paths: readonly string[]): Promise<StagedDatasets | null> {
+    const staged = this.staged;
+    if (!staged) return null;
+    const before = paths.slice(0, this.from + 1);
+    if (
+      !this.spoiled &&
+      found.encrypted &&
+      found.text === this.text &&
+      !before.some((p) => take(p, staged, true))
+    ) {
+      return staged;
+    }
+    await this.discard();
+    return null;
+  }
+
+  async discard(): Promise<void> {
+    await this.staged?.discard();
+    this.staged = null;
+  }
+}
+
+/** The wrapped data key an encrypted manifest carries; null when it has none. */
+function wrappedKeyOf(manifest: Manifest): string | null {
+  const key = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
+  return typeof key === 'string' && key.trim() ? key : null;
+}
+
+/**
+ * Pass 1: the manifest texts (the last encrypted one counts, else the first plain one), the sealed pictures,
+ * and the datasets of an encrypted pack that come after its manifest.
+ */
 async function findManifest(
   stream: ReadableStream<Uint8Array>,
   pictures: PackPictures,
   paths: string[],
+  early: EarlyDatasets,
 ): Promise<FoundManifest | string> {
   let encryptedText: string | null = null;
   let plainText: string | null = null;
@@ -245,13 +315,16 @@ async function findManifest(
         keep,
       );
     if (path === ENC_MANIFEST_NAME || shortened(path) === PATH_ENC_MANIFEST) {
-      return collect((text) => (encryptedText = text));
+      return collect((text) => {
+        encryptedText = text;
+        early.met(text, index);
+      });
     }
     if (!plainTaken && passing(path, (p) => p === PATH_PLAIN_MANIFEST)) {
       plainTaken = true;
       return collect((text) => (plainText = text));
     }
-    return pictures.sealed(path, size, index) ?? nullSink();
+    return early.sink(path, size) ?? pictures.sealed(path, size, index) ?? nullSink();
   };
   let hasData: boolean;
   try {
@@ -551,11 +624,13 @@ async function readPack(
     ...(batch && { writeWhole: (path: string, data: Uint8Array<ArrayBuffer>) => batch.write(path, data) }),
   });
   const pictures = new PackPictures(stage, writer);
+  const early = new EarlyDatasets();
   let kept: StagedDatasets | null = null;
   /** Gives the staged folder and datasets up; writes still running would put them back. */
   const giveUp = async (msg: string): Promise<ImportResult> => {
     await writer.settle();
     await discardStagedPictures(stage);
+    await early.discard();
     await kept?.discard();
     return fail(msg);
   };
@@ -564,30 +639,36 @@ async function readPack(
   let wrapped: string | null = null;
   try {
     const paths: string[] = [];
-    const found = await findManifest(unpacked(file, count), pictures, paths);
+    const found = await findManifest(unpacked(file, count), pictures, paths, early);
     if (typeof found === 'string') return await giveUp(found);
     encrypted = found.encrypted;
     const manifest = readManifest(found.text);
     if (typeof manifest === 'string') return await giveUp(manifest);
     if (encrypted) {
-      const key = manifestMember(manifest, FIELD_ENC)?.[FIELD_WRAPPED_KEY];
-      if (typeof key !== 'string' || !key.trim()) return await giveUp(TEXTS.noWrappedKey);
+      const key = wrappedKeyOf(manifest);
+      if (key === null) return await giveUp(TEXTS.noWrappedKey);
       // In force for this import at once; stored only with the datasets, since the earlier pack's
       // pictures may be sealed with another key that a reload must still restore.
       activateWrappedKey(key);
       wrapped = key;
     }
-    kept = new StagedDatasets(manifest, encrypted, newStageId());
-    let read = 0;
-    const counted = (bytes: number) => {
-      read += bytes;
-      count(bytes);
-    };
-    await walkTar(unpacked(file, counted), takeEntries(kept, encrypted, pictures), {
-      files: filesToTake(paths, kept, encrypted),
-    });
-    // The rest of the file is done with: pass 1 read it.
-    if (read < file.size) count(file.size - read);
+    kept = await early.ofPack(found, paths);
+    if (kept) {
+      // Pass 1 took every dataset: the second pass has nothing left to read.
+      count(file.size);
+    } else {
+      kept = new StagedDatasets(manifest, encrypted, newStageId());
+      let read = 0;
+      const counted = (bytes: number) => {
+        read += bytes;
+        count(bytes);
+      };
+      await walkTar(unpacked(file, counted), takeEntries(kept, encrypted, pictures), {
+        files: filesToTake(paths, kept, encrypted),
+      });
+      // The rest of the file is done with: pass 1 read it.
+      if (read < file.size) count(file.size - read);
+    }
     // The last dataset is staged while the last pictures are written; nothing is stored before both are done.
     const staging = kept.finish();
     const written = writer.flush().then(
