@@ -446,7 +446,7 @@ describe('a pack that is refused stores nothing and leaves the earlier pack and 
         );
         return asFile(whole.subarray(0, whole.length - 40));
       },
-      `${TEXTS.unreadable}unexpected end of file`,
+      TEXTS.unreadable + TEXTS.packCut,
     ],
     [
       'gzip that holds no tar',
@@ -634,6 +634,49 @@ describe('a pack that is refused stores nothing and leaves the earlier pack and 
     expect(await deviceState(w)).toEqual(before);
   });
 
+  it.each<[string, () => void, (file: File) => File, string]>([
+    [
+      'compressed data the platform refuses in its own words',
+      () =>
+        vi.stubGlobal(
+          'DecompressionStream',
+          class extends TransformStream<Uint8Array, Uint8Array> {
+            constructor() {
+              super({
+                transform: () => {
+                  throw new TypeError('The compressed data was not valid: incorrect header check.');
+                },
+              });
+            }
+          },
+        ),
+      (file) => file,
+      TEXTS.unreadable + TEXTS.packBroken,
+    ],
+    [
+      'a file that is gone since it was chosen',
+      () => undefined,
+      (file) => {
+        const gone = new File([file], file.name);
+        gone.stream = () =>
+          new ReadableStream({
+            pull: (controller) =>
+              controller.error(new DOMException('The requested file could not be read', 'NotReadableError')),
+          });
+        return gone;
+      },
+      TEXTS.failed + TEXTS.fileUnreadable,
+    ],
+  ])('a pack with %s is refused in words the engineer can act on', async (_label, platform, change, msg) => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    platform();
+    const result = await importFullPack(change(await plainPack({ pictures: NEW_PICTURES })));
+    vi.unstubAllGlobals();
+    expect(result).toEqual({ ok: false, msg });
+    expect(await deviceState(w)).toEqual(before);
+  });
+
   it('without stream decompression on the platform nothing is read', async () => {
     const w = await deviceWithEarlierPack();
     const before = await deviceState(w);
@@ -748,7 +791,7 @@ describe('a pack whose file gives a byte stream: the reusing decoder, pictures t
         const whole = new Uint8Array(await (await plainPack({ pictures: NEW_PICTURES })).arrayBuffer());
         return asFile(whole.subarray(0, whole.length - 40));
       },
-      `${TEXTS.unreadable}unexpected end of file`,
+      TEXTS.unreadable + TEXTS.packCut,
     ],
     [
       'a missing dataset',

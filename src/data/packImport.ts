@@ -14,7 +14,7 @@ import {
 } from '../core/names';
 import type { Manifest } from './manifest';
 import { datasetEntry, datasetKeys, isManifest, lastSegment, manifestMember } from './manifest';
-import { Gunzip } from '../core/gunzip';
+import { GUNZIP_ERRORS, Gunzip } from '../core/gunzip';
 import type { ByteSource } from '../core/gunzip';
 import type { FileBatch } from '../platform/fileBatch';
 import { openFileBatch } from '../platform/fileBatch';
@@ -102,6 +102,9 @@ export const TEXTS = {
   updateRejected: '更新包数据集与清单不符（文件名或内容不正确）：',
   updateImported: (count: number) => `已导入更新包：${count} 个数据集（刷新页面后全部生效）`,
   fallbackReason: '未知错误',
+  packCut: '压缩数据不完整，文件可能未下载或复制完',
+  packBroken: '压缩数据已损坏',
+  fileUnreadable: '文件无法读取，可能在选择后被移动、修改或删除，请重新选择',
 } as const;
 
 const DECRYPT_REASONS: Readonly<Record<string, string>> = {
@@ -110,12 +113,33 @@ const DECRYPT_REASONS: Readonly<Record<string, string>> = {
   [QORI_VERSION]: '不支持的加密格式版本',
 };
 
+/** What the decoder's own reasons (zlib's words) mean to the engineer. */
+const UNPACK_REASONS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.values(GUNZIP_ERRORS).map((reason) => [
+    reason,
+    reason === GUNZIP_ERRORS.truncated ? TEXTS.packCut : TEXTS.packBroken,
+  ]),
+);
+
+/** The browser's failure to read a chosen file that was moved, changed or deleted since. */
+function isFileGone(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotReadableError' || error.name === 'NotFoundError')
+  );
+}
+
+/** Thrown for a pack whose compressed data the platform's decompression stream refused. */
+class BrokenPack extends Error {}
+
 function reasonOf(error: unknown): string {
   if (error instanceof SyntaxError) return '不是有效的 JSON';
-  // The browser's own text of a full disk is English and says nothing of what was kept.
+  // The browser's own texts (a full disk, a file gone since it was chosen) are English and say nothing of
+  // what to do.
   if (isQuotaError(error)) return TEXTS.noSpace;
+  if (isFileGone(error)) return TEXTS.fileUnreadable;
+  if (error instanceof BrokenPack) return TEXTS.packBroken;
   const message = error instanceof Error ? error.message : '';
-  return DECRYPT_REASONS[message] ?? (message || TEXTS.fallbackReason);
+  return DECRYPT_REASONS[message] ?? UNPACK_REASONS[message] ?? (message || TEXTS.fallbackReason);
 }
 
 /** A pack that the import refuses on purpose; shown after "导入失败：" rather than as an unreadable file. */
@@ -204,7 +228,24 @@ function unpacked(file: Blob, count: (bytes: number) => void): ReadableStream<Ui
       controller.enqueue(chunk);
     },
   });
-  return file.stream().pipeThrough(counter).pipeThrough(new DecompressionStream('gzip'));
+  const reader = file.stream().pipeThrough(counter).pipeThrough(new DecompressionStream('gzip')).getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (error) {
+          // The stream's own failure of bad data is a TypeError in the browser's words.
+          throw error instanceof TypeError ? new BrokenPack(String(error)) : error;
+        }
+        if (read.done) controller.close();
+        else controller.enqueue(read.value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** Why the file cannot be a pack at all, judged from its first bytes; null when it may be one. */
@@ -330,7 +371,7 @@ async function findManifest(
   try {
     hasData = await walkTar(stream, choose);
   } catch (error) {
-    const refused = error instanceof Refusal || pictures.writer.failedWith(error);
+    const refused = error instanceof Refusal || pictures.writer.failedWith(error) || isFileGone(error);
     return (refused ? TEXTS.failed : TEXTS.unreadable) + reasonOf(error);
   }
   if (!hasData) return TEXTS.noFiles;
