@@ -80,3 +80,17 @@ it('reads a publish folder through the manifest', async () => {
   expect(() => readPackSource(dir)).toThrow(/not found/);
   expect(readFileSync(join(dir, 'a.json'), 'utf8')).toBe('{"x":1}');
 });
+
+it.each([
+  ['behind a byte-order mark, as editors save it', '\uFEFF{"a":{"data":"a.json","v":1}}', null],
+  ['that is not JSON', '{"a":', /manifest\.json: not valid JSON/],
+  ['that is a list, not an object of datasets', '[{"data":"a.json"}]', /manifest\.json: not an object/],
+  ['that is null', 'null', /manifest\.json: not an object/],
+])('a manifest %s', async (_label, text, refused) => {
+  const { readPackSource } = await import('./pack');
+  const dir = mkdtempSync(join(tmpdir(), 'src-'));
+  writeFileSync(join(dir, 'manifest.json'), text);
+  writeFileSync(join(dir, 'a.json'), '{"x":1}');
+  if (refused) expect(() => readPackSource(dir)).toThrow(refused);
+  else expect([...readPackSource(dir).datasets.keys()]).toEqual(['a.json']);
+});

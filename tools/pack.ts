@@ -16,6 +16,7 @@ import {
   PATH_ENC_MANIFEST,
   PATH_PLAIN_MANIFEST,
 } from '../src/core/names';
+import { parseJson } from '../src/core/json';
 import { encryptContainer, makeDataKey, wrapDataKey } from './lib/qoriWrite';
 import type { TarEntry } from './lib/tar';
 import { tarChunks } from './lib/tar';
@@ -47,7 +48,18 @@ function filesBelow(dir: string): string[] {
 /** Reads a publish folder: the manifest, every dataset file it names, and every file under images/. */
 export function readPackSource(src: string): PackSource {
   const root = resolve(src);
-  const manifest = JSON.parse(readFileSync(join(root, 'manifest.json'), 'utf8')) as Manifest;
+  const manifestFile = join(root, 'manifest.json');
+  let parsed: unknown;
+  try {
+    // An editor's byte-order mark in front is no fault of the manifest.
+    parsed = parseJson(readFileSync(manifestFile));
+  } catch (error) {
+    throw new Error(`${manifestFile}: ${error instanceof SyntaxError ? 'not valid JSON' : String(error)}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${manifestFile}: not an object of datasets`);
+  }
+  const manifest = parsed as Manifest;
   const datasets = new Map<string, Uint8Array>();
   for (const [key, entry] of Object.entries(manifest)) {
     const data = (entry as { data?: unknown } | null)?.data;
@@ -134,7 +146,13 @@ function main(args: string[]): void {
     );
     process.exit(2);
   }
-  const source = readPackSource(src);
+  let source: PackSource;
+  try {
+    source = readPackSource(src);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   if (mode === 'update') {
     writeUpdatePack(source, out);
     console.log(`update pack: ${source.datasets.size} datasets in ${out}`);
