@@ -271,9 +271,9 @@ interface MemoryRun {
   pid: number;
   baseRss: number;
   peakRssSampled: number;
-  /** Sampled peaks while the two passes read the file, and after (datasets opened and stored, folder adopted). */
+  /** Sampled peaks while the passes read the file, and after (the staged datasets switched in, folder adopted). */
   peakRssPasses: number;
-  /** The sampled peak while the first pass read the file (the sealed pictures written). */
+  /** The sampled peak while the first pass read the file (the sealed pictures and an encrypted pack's datasets). */
   peakRssFirstPass: number;
   peakRssAfter: number;
   /** VmHWM after the run; NaN when the peak could not be reset. */
@@ -657,8 +657,8 @@ if (breakdown) {
       'unseen here):',
   );
   console.log(
-    `  the passes (until the progress reached its total) ${ms(run.passesMs)}; after them (datasets decrypted, ` +
-      `parsed and stored, picture folder adopted) ${ms(run.ms - run.passesMs)}`,
+    `  the passes (until the progress reached its total) ${ms(run.passesMs)}; after them (the last dataset ` +
+      `staged, the staged datasets switched in, picture folder adopted) ${ms(run.ms - run.passesMs)}`,
   );
   for (const [name, t] of Object.entries(times).sort((a, b) => b[1].ms - a[1].ms)) {
     console.log(

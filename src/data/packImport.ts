@@ -409,10 +409,11 @@ interface Outcome {
 }
 
 /**
- * Pass 2's datasets. Each wanted entry, once read, is decrypted, parsed, checked and staged on the device
- * (`stagePackCopy`) for every key of the manifest that names its file, and then let go; only the pictures
- * each refers to are kept. One entry is opened at a time while the walk reads the next, which waits for it:
- * the import holds about two datasets at once, however many the pack has.
+ * The datasets a pass takes (pass 2, or pass 1 of an encrypted pack). Each wanted entry, once read, is
+ * decrypted, parsed, checked and staged on the device (`stagePackCopy`) for every key of the manifest that
+ * names its file, and then let go; only the pictures each refers to are kept. One entry is opened at a time
+ * while the walk reads the next, which waits for it: the import holds about two datasets at once, however
+ * many the pack has.
  */
 class StagedDatasets {
   private readonly wanted: Set<string>;
@@ -509,7 +510,10 @@ class StagedDatasets {
     return null;
   }
 
-  /** Once every entry read is staged or refused: the pictures of each dataset in member order, or the first failure in member order. */
+  /**
+   * Once every entry read is staged or refused: the pictures of each dataset in member order, or the first
+   * failure in member order.
+   */
   async finish(): Promise<Array<[string, string[]]> | string> {
     await this.opening;
     const counted: Array<[string, string[]]> = [];
