@@ -41,14 +41,17 @@ describe('the deferral log', () => {
     await handover.dialog.getByRole('button', { name: '记录保留' }).click();
     const replace = page.getByRole('dialog', { name: '已有相同的保留记录' });
     await replace.getByRole('button', { name: '取消' }).click();
-    // The kit gives Escape to the newest dialog still on the page, and the answered question leaves the
+    // The kit gives Escape to the newest dialog still on the page, and the answered question stays on the
     // page a moment after it is hidden: Escape goes again until the handover under it has closed.
-    await replace.waitFor({ state: 'detached' });
+    await replace.waitFor({ state: 'hidden' });
     await expect
-      .poll(async () => {
-        if (await handover.dialog.isVisible()) await page.keyboard.press('Escape');
-        return handover.dialog.isVisible();
-      })
+      .poll(
+        async () => {
+          if (await handover.dialog.isVisible()) await page.keyboard.press('Escape');
+          return handover.dialog.isVisible();
+        },
+        { timeout: 15_000 },
+      )
       .toBe(false);
 
     // Two days on, the B deferral (start 12-09, last day 12-11) is in its one-day warning window.
