@@ -136,16 +136,30 @@ describe('the online cache', () => {
     await expect
       .poll(async () => (await doc.cacheIndex()).some((e) => e.path === before[0]?.path), { timeout: 15_000 })
       .toBe(false);
+    // A picture is written with its entry first and the eviction follows: the cache is back within its
+    // limit once the last pictures on their way are in.
+    await quiet();
+    const total = async () => (await doc.cacheIndex()).reduce((sum, e) => sum + e.size, 0);
+    await expect.poll(total, { timeout: 15_000 }).toBeLessThanOrEqual(limit);
     const after = await doc.cacheIndex();
-    expect(after.reduce((sum, e) => sum + e.size, 0)).toBeLessThanOrEqual(limit);
     // Whatever went was used before whatever stayed.
     const gone = before.filter((e) => !after.some((a) => a.path === e.path));
     const oldestKept = Math.min(...after.map((e) => e.time));
     expect(gone.every((e) => e.time <= oldestKept)).toBe(true);
-    // The files follow the index: nothing evicted is left behind.
-    const files = new Set((await doc.filesUnder('images/dl')).map((f) => `images/dl/${f}`));
-    expect(after.every((e) => files.has(e.path))).toBe(true);
-    expect(gone.some((e) => files.has(e.path))).toBe(false);
+    // The files follow the index: every entry has its file, and the evicted files go after their entries.
+    const files = async () => new Set((await doc.filesUnder('images/dl')).map((f) => `images/dl/${f}`));
+    await expect
+      .poll(async () => {
+        const [index, present] = await Promise.all([doc.cacheIndex(), files()]);
+        return index.filter((e) => !present.has(e.path)).map((e) => e.path);
+      })
+      .toEqual([]);
+    await expect
+      .poll(async () => {
+        const left = await files();
+        return gone.filter((e) => left.has(e.path)).map((e) => e.path);
+      })
+      .toEqual([]);
     expect(errors).toEqual([]);
   });
 });
