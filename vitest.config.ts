@@ -10,5 +10,8 @@ export default defineConfig({
     setupFiles: ['./src/testSetup.ts'],
     restoreMocks: true,
     unstubGlobals: true,
+    // Room for a loaded machine: a component test that renders a whole page can take seconds there, and a
+    // hang still fails.
+    testTimeout: 15_000,
   },
 });
