@@ -9,7 +9,7 @@
 // | 3rd of 5 picture writes of a pack: QuotaExceeded    | 导入失败：本机存储空间不足                             | the earlier pack and its pictures; no new folder   |
 // | 3rd of 5 picture writes of a pack: fails mid-file   | 导入失败：…                                           | the earlier pack and its pictures; no new folder   |
 // | pack set transaction aborts with QuotaExceeded      | 保存失败：本机存储不可用，原有数据未改动                | the earlier pack and its pictures; no new folder   |
-// | getDirectory missing / rejecting                    | pictures from the network; import: 导入失败：无法写入文件 | no pack, no pictures stored                       |
+// | getDirectory missing / rejecting                    | pictures from the network; import: 导入失败：本机文件存储不可用… | no pack, no pictures stored                       |
 // | online-cache picture writes fail mid-file           | pictures shown from memory                           | earlier cached files whole; no half file, no entry |
 // | localStorage.setItem throws QuotaExceeded           | sign-in, theme and run mode hold for the page life   | signed out, default theme and run mode             |
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
@@ -259,7 +259,9 @@ describe('no private file area', () => {
       await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(0);
 
       await chooseRunMode(page, '离线模式（手动）');
-      expect(await importPack(page, smallPack('first'))).toMatch(/^导入失败：无法写入文件：/);
+      expect(await importPack(page, smallPack('first'))).toBe(
+        '导入失败：本机文件存储不可用，数据包的图示无法保存，原有数据未改动',
+      );
       expect(await page.getByText('本机已导入数据包').count()).toBe(0);
       expect((await faults.hits()).fileArea).toBeGreaterThan(0);
 

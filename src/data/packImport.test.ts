@@ -634,6 +634,28 @@ describe('a pack that is refused stores nothing and leaves the earlier pack and 
     expect(await deviceState(w)).toEqual(before);
   });
 
+  it.each([
+    ['a plain pack', (_sealer: Sealer) => plainEntries({ pictures: NEW_PICTURES })],
+    ['an encrypted pack', (s: Sealer) => encryptedEntries(s, { pictures: NEW_PICTURES })],
+  ])(
+    'without a private file area, %s with pictures is refused for that, and one without is taken',
+    async (_label, entries) => {
+      const w = newPictureWorld({ fileArea: false });
+      resetManifestForTests();
+      const sealer = encryptionFixture();
+      const before = await deviceState(w);
+      expect(await importFullPack(await packFile(entries(sealer)))).toEqual({
+        ok: false,
+        msg: TEXTS.failed + TEXTS.noFileArea,
+      });
+      // The picture record may now name the first folder, which is what no record means.
+      expect({ ...(await deviceState(w)), pictureRecord: null }).toEqual(before);
+      const withoutPictures = await importFullPack(await plainPack());
+      expect(withoutPictures).toMatchObject({ ok: true, imported: 2 });
+      expect((await readCopy(copyKey('pack', 'a320mel')))?.json).toEqual(DATASETS.a320mel);
+    },
+  );
+
   it.each<[string, () => void, (file: File) => File, string]>([
     [
       'compressed data the platform refuses in its own words',

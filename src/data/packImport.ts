@@ -19,7 +19,7 @@ import type { ByteSource } from '../core/gunzip';
 import type { FileBatch } from '../platform/fileBatch';
 import { openFileBatch } from '../platform/fileBatch';
 import { now } from '../platform/clock';
-import { isQuotaError, writableFileOpener } from '../platform/files';
+import { canOpenFileArea, isQuotaError, writableFileOpener } from '../platform/files';
 import { adoptStagedPictures, discardStagedPictures, stageImportedPictures } from './pictures';
 import {
   QORI_ALG,
@@ -105,6 +105,7 @@ export const TEXTS = {
   packCut: '压缩数据不完整，文件可能未下载或复制完',
   packBroken: '压缩数据已损坏',
   fileUnreadable: '文件无法读取，可能在选择后被移动、修改或删除，请重新选择',
+  noFileArea: '本机文件存储不可用，数据包的图示无法保存，原有数据未改动',
 } as const;
 
 const DECRYPT_REASONS: Readonly<Record<string, string>> = {
@@ -140,6 +141,14 @@ function reasonOf(error: unknown): string {
   if (error instanceof BrokenPack) return TEXTS.packBroken;
   const message = error instanceof Error ? error.message : '';
   return DECRYPT_REASONS[message] ?? UNPACK_REASONS[message] ?? (message || TEXTS.fallbackReason);
+}
+
+/**
+ * The reason of a failure, where a picture that could not be written because the private file area does not
+ * open says that, rather than naming the one file it tried first.
+ */
+async function failureReason(error: unknown, writer: WriteBehind): Promise<string> {
+  return writer.failedWith(error) && !(await canOpenFileArea()) ? TEXTS.noFileArea : reasonOf(error);
 }
 
 /** A pack that the import refuses on purpose; shown after "导入失败：" rather than as an unreadable file. */
@@ -372,7 +381,7 @@ async function findManifest(
     hasData = await walkTar(stream, choose);
   } catch (error) {
     const refused = error instanceof Refusal || pictures.writer.failedWith(error) || isFileGone(error);
-    return (refused ? TEXTS.failed : TEXTS.unreadable) + reasonOf(error);
+    return (refused ? TEXTS.failed : TEXTS.unreadable) + (await failureReason(error, pictures.writer));
   }
   if (!hasData) return TEXTS.noFiles;
   if (encryptedText !== null) return { text: encryptedText, encrypted: true };
@@ -728,7 +737,7 @@ async function readPack(
     if (stored === 0) return await giveUp(TEXTS.storeFailed);
     if (wrapped !== null) await rememberWrappedKey(wrapped);
   } catch (error) {
-    return await giveUp(TEXTS.failed + reasonOf(error));
+    return await giveUp(TEXTS.failed + (await failureReason(error, writer)));
   }
   // The datasets are stored: from here the staged folder is never discarded by a failure, since the record
   // may already name it.

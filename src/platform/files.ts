@@ -87,6 +87,16 @@ export function isFileAreaAvailable(): boolean {
   return slot.get().isAvailable();
 }
 
+/** Whether the private file area opens now: false where the web view has none, or refuses it. */
+export async function canOpenFileArea(): Promise<boolean> {
+  return (
+    (await slot
+      .get()
+      .root()
+      .catch(() => null)) !== null
+  );
+}
+
 export const persistStorage = (): Promise<boolean> => slot.get().persist();
 export const isStoragePersisted = (): Promise<boolean> => slot.get().isPersisted();
 export const estimateStorage = (): Promise<StorageEstimate | null> => slot.get().estimate();
