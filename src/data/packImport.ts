@@ -400,6 +400,11 @@ function readManifest(text: string): Manifest | string {
   return isManifest(parsed) && datasetKeys(parsed).length > 0 ? parsed : TEXTS.manifestNoDatasets;
 }
 
+/** The file name of a manifest member's data: the name its entry is found by in a pack. */
+function dataFileName(manifest: Manifest, key: string): string {
+  return lastSegment(datasetEntry(manifest, key)?.data ?? '');
+}
+
 /** Every data path of the manifest and its last segment: the dataset entries that pass 2 keeps. */
 function wantedNames(manifest: Manifest): Set<string> {
   const wanted = new Set<string>();
@@ -449,7 +454,7 @@ class StagedDatasets {
   }
 
   private nameOf(key: string): string {
-    return lastSegment(datasetEntry(this.manifest, key)?.data ?? '');
+    return dataFileName(this.manifest, key);
   }
 
   wants(name: string): boolean {
@@ -768,7 +773,7 @@ export async function importUpdatePack(files: Map<string, Blob>): Promise<Import
     const manifest = readManifest(await manifestFile.text());
     if (typeof manifest === 'string') return fail(manifest);
     const keys = datasetKeys(manifest);
-    const nameOf = (key: string) => lastSegment(datasetEntry(manifest, key)?.data ?? '');
+    const nameOf = (key: string) => dataFileName(manifest, key);
     const fileOf = (name: string) => files.get(DATA_PREFIX + name) ?? files.get(name) ?? null;
     const missing = [...new Set(keys.map(nameOf).filter((name) => fileOf(name) === null))];
     if (missing.length > 0) return fail(TEXTS.updateMissing + missing.join(', '));
