@@ -294,10 +294,15 @@ describe('online-cache writes that fail half-way through the file', () => {
     const drawnBefore = await doc.drawnPictures();
 
     await faults.set({ fileWrite: { under: 'images/dl', how: 'midFile' } });
-    await page.mouse.wheel(0, 1500);
+    // Down a screen at a time until pictures not fetched yet come near and their writes are refused (a
+    // picture already fetched near the first screen may still be decoding, so a drawn count says nothing).
+    const refused = async () => ((await faults.hits()).fileWrite ?? 0) > 0;
+    for (let step = 0; step < 20 && !(await refused()); step++) {
+      await doc.scrollBy(600);
+      await page.waitForLoadState('networkidle');
+    }
+    expect(await refused()).toBe(true);
     await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(drawnBefore);
-    // A picture is drawn before its file is written: wait for the writes themselves.
-    await expect.poll(async () => (await faults.hits()).fileWrite ?? 0).toBeGreaterThan(0);
     // Neither a half file nor an index entry of the refused writes, once they have ended.
     await expect.poll(() => privateFiles(page, 'images/dl')).toEqual(earlier);
     await expect.poll(cachedSizes).toEqual(earlier);
