@@ -71,6 +71,8 @@ describe('a full pack on the settings page', () => {
   it('imports with the server unreachable, serves every module and its pictures, and is cleared again', async () => {
     const pack = encryptedPack();
     const { page, errors } = await localWithoutServer();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
     await page.getByRole('button', { name: '导入数据包' }).click();
     await page
@@ -79,6 +81,8 @@ describe('a full pack on the settings page', () => {
       .waitFor({ timeout: 30_000 });
     const bar = page.getByRole('progressbar');
     expect(await bar.getAttribute('aria-valuenow')).toBe('100');
+    // The datasets were staged off the page, by the app's own staging worker.
+    expect(workers.filter((url) => /\/packStaging\.worker-[\w-]+\.js$/.test(url)).length).toBeGreaterThan(0);
 
     // The tips of the A330 ship only with the server's data: they come from the pack alone.
     expect(await modulesWithoutData(page)).toEqual([]);

@@ -19,11 +19,14 @@ import type { Sealer } from './datasetTestKit';
 import { dataset, drain, encryptionFixture } from './datasetTestKit';
 import { copyKey, kvGet, listCopyKeys, readCopy } from './kv';
 import { resetManifestForTests } from './manifest';
-import { PACK_LIMITS, TEXTS, importFullPack, importUpdatePack } from './packImport';
+import { PACK_LIMITS, STAGING_AHEAD_BYTES, TEXTS, importFullPack, importUpdatePack } from './packImport';
 import type { PictureWorld } from './pictureTestKit';
 import { newPictureWorld } from './pictureTestKit';
 import { KV_IMPORTED_PICTURES, getLocalAddress, importedFolder } from './pictures';
 import { hasCurrentKey } from './qori';
+import { STAGING_TEXTS } from './packStaging';
+import type { Behaviour } from './stagingWorkerTestKit';
+import { FakeStagingWorker, holdAnswers, releaseAnswers } from './stagingWorkerTestKit';
 import { TAR_TEXTS } from './tar';
 import { joinBytes } from '../core/bytes';
 
@@ -845,6 +848,91 @@ describe('a pack whose file gives a byte stream: the reusing decoder, pictures t
     expect(result).toEqual({ ok: false, msg: TEXTS.failed + TEXTS.noSpace });
     expect(await deviceState(w)).toEqual(before);
     expect(await pictureText(w, 'images/21/old.png')).toBe('old picture');
+  });
+});
+
+describe('staging the datasets in workers', () => {
+  let made: FakeStagingWorker[] = [];
+  /** The web view's workers, each behaving so; the URL of the worker's script is the app's own. */
+  const withWorkers = (behaviour: Behaviour = 'works') => {
+    made = [];
+    vi.stubGlobal(
+      'Worker',
+      class extends FakeStagingWorker {
+        constructor() {
+          super(behaviour);
+          made.push(this);
+        }
+      },
+    );
+  };
+  afterEach(releaseAnswers);
+
+  it.each([
+    ['plain', () => plainPack({ pictures: NEW_PICTURES }), false],
+    ['encrypted', () => packFile(encryptedEntries(encryptionFixture(), { pictures: NEW_PICTURES })), true],
+  ])(
+    '%s: the pictures after the datasets are written while the datasets are still being staged',
+    async (_, pack, encrypted) => {
+      newDevice();
+      const batches = installFileBatchesDouble();
+      withWorkers();
+      holdAnswers();
+      const importing = importFullPack(await pack());
+      // Both pictures lie after both datasets: a walk that waited for the first dataset's staging would
+      // write none of them.
+      await vi.waitFor(() => expect(batches.written).toHaveLength(2), { timeout: 5000 });
+      releaseAnswers();
+      expect(await importing).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, encrypted) });
+      expect(await readCopy(copyKey('pack', 'a330cdl'))).toMatchObject({ json: DATASETS.a330cdl });
+      // Every dataset went through a worker, handed over as plaintext.
+      const orders = made.flatMap((worker) => worker.orders);
+      expect(orders.map((o) => o.name)).toEqual(['a320mel.json', 'a330cdl.json']);
+      expect(new TextDecoder().decode(new Uint8Array(orders[1]?.buffer ?? new ArrayBuffer(0)))).toBe(
+        JSON.stringify(DATASETS.a330cdl),
+      );
+    },
+  );
+
+  it('the walk waits while the datasets not staged yet hold more than the read-ahead allows', async () => {
+    newDevice();
+    const batches = installFileBatchesDouble();
+    withWorkers();
+    holdAnswers();
+    // Three datasets of over half the read-ahead each, before the pictures: once the third is read, the
+    // first (being staged) and the second hold more than it allows.
+    const keys = ['a320mel', 'a330mel', 'a350mel'];
+    const big = (key: string) =>
+      dataset({ index: [], label: key + 'x'.repeat(Math.ceil(STAGING_AHEAD_BYTES * 0.56)) });
+    const datasets = Object.fromEntries(keys.map((key) => [key, big(key)]));
+    const manifest = Object.fromEntries(keys.map((key) => [key, { data: `data/${key}.json`, v: 1 }]));
+    const importing = importFullPack(await plainPack({ manifest, datasets, pictures: NEW_PICTURES }));
+    await vi.waitFor(() => expect(made.flatMap((worker) => worker.orders)).toHaveLength(1), {
+      timeout: 5000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(batches.written).toEqual([]);
+    releaseAnswers();
+    expect(await importing).toMatchObject({ ok: true, imported: 3 });
+    expect(batches.written).toHaveLength(2);
+  });
+
+  it('a worker that dies on a dataset fails the import and keeps the earlier pack and pictures', async () => {
+    const w = await deviceWithEarlierPack();
+    const before = await deviceState(w);
+    withWorkers('dies on its order');
+    const result = await importFullPack(await plainPack({ pictures: NEW_PICTURES }));
+    expect(result).toEqual({ ok: false, msg: TEXTS.datasetBroken('a320mel.json', STAGING_TEXTS.stopped) });
+    expect(await deviceState(w)).toEqual(before);
+  });
+
+  it('a worker that does not load leaves the staging to the page', async () => {
+    newDevice();
+    withWorkers('fails to load');
+    const result = await importFullPack(await plainPack({ pictures: NEW_PICTURES }));
+    expect(result).toEqual({ ok: true, imported: 2, msg: TEXTS.fullImported(2, false) });
+    expect(await readCopy(copyKey('pack', 'a320mel'))).toMatchObject({ json: DATASETS.a320mel });
+    expect(made.flatMap((worker) => worker.orders)).toEqual([]);
   });
 });
 

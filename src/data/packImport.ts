@@ -26,13 +26,15 @@ import {
   QORI_KEY,
   QORI_VERSION,
   activateWrappedKey,
-  decryptAndParse,
+  decrypt,
   isContainer,
   rememberWrappedKey,
 } from './qori';
 import { storeDatasets, storeStagedDatasets } from './status';
-import { discardStagedCopies, stagePackCopy } from './kv';
-import { writtenPictureRefs } from './predownload';
+import { discardStagedCopies } from './kv';
+import type { DatasetStager } from './packStager';
+import { openDatasetStager } from './packStager';
+import { STAGING_TEXTS } from './packStaging';
 import type { TarChooser, TarSink } from './tar';
 import { TAR_TEXTS, WriteBehind, bytesCollector, nullSink, textCollector, walkTar } from './tar';
 
@@ -63,6 +65,13 @@ export const PACK_LIMITS = {
  */
 export const PICTURE_WRITES = { files: 64, bytes: 16 * 1024 * 1024, wholeLimit: 4 * 1024 * 1024 } as const;
 
+/**
+ * Datasets are staged one after another, behind the walk: packs put them all together, and a walk that waited
+ * for each one would write no picture meanwhile. It reads on, beyond the entry being staged, until the
+ * entries still waiting for their turn hold this many bytes.
+ */
+export const STAGING_AHEAD_BYTES = 16 * 1024 * 1024;
+
 /** The encrypted manifest's own full path in a pack; under a top folder it is met as the server's path. */
 const ENC_MANIFEST_NAME = PATH_ENC_MANIFEST;
 /** The folder that the dataset entries of a pack (and of an update pack) lie in. */
@@ -86,12 +95,12 @@ export const TEXTS = {
   manifestNoDatasets: '数据清单格式不正确：应为列出至少一个数据集的对象',
   noWrappedKey: '加密数据包的清单缺少数据密钥',
   datasetMissing: '数据包缺少数据集文件：',
-  datasetBroken: (name: string, reason: string) => `数据集文件无法读取：${name}（${reason}）`,
+  datasetBroken: STAGING_TEXTS.datasetBroken,
   notContainer: '不是加密数据文件',
   failed: '导入失败：',
   unsafePath: (path: string) => `数据包中有不安全的路径：${path}`,
   datasetsTooLarge: (path: string, limit: number) => `${path} 使数据集合计超过 ${mib(limit)} 的大小上限`,
-  storeFailed: '保存失败：本机存储不可用，原有数据未改动',
+  storeFailed: STAGING_TEXTS.storeFailed,
   noSpace: '本机存储空间不足，原有数据未改动',
   fullImported: (count: number, encrypted: boolean) =>
     `已导入全量包：${count} 个数据集${encrypted ? '（加密数据包，数据密钥已保存）' : ''}，图示已替换。`,
@@ -101,7 +110,7 @@ export const TEXTS = {
   updateNotJson: '更新包数据集不是有效的 JSON：',
   updateRejected: '更新包数据集与清单不符（文件名或内容不正确）：',
   updateImported: (count: number) => `已导入更新包：${count} 个数据集（刷新页面后全部生效）`,
-  fallbackReason: '未知错误',
+  fallbackReason: STAGING_TEXTS.fallbackReason,
   packCut: '压缩数据不完整，文件可能未下载或复制完',
   packBroken: '压缩数据已损坏',
   fileUnreadable: '文件无法读取，可能在选择后被移动、修改或删除，请重新选择',
@@ -133,7 +142,7 @@ function isFileGone(error: unknown): boolean {
 class BrokenPack extends Error {}
 
 function reasonOf(error: unknown): string {
-  if (error instanceof SyntaxError) return '不是有效的 JSON';
+  if (error instanceof SyntaxError) return STAGING_TEXTS.notJson;
   // The browser's own texts (a full disk, a file gone since it was chosen) are English and say nothing of
   // what to do.
   if (isQuotaError(error)) return TEXTS.noSpace;
@@ -440,6 +449,10 @@ class StagedDatasets {
   private readonly sizes = new Map<string, number>();
   private total = 0;
   private opening: Promise<void> = Promise.resolve();
+  /** The entries read and not staged yet, in turn order, with their sizes; and those sizes together. */
+  private readonly turns: Array<{ done: Promise<void>; size: number }> = [];
+  private held = 0;
+  private readonly stager: DatasetStager = openDatasetStager();
 
   constructor(
     private readonly manifest: Manifest,
@@ -482,9 +495,19 @@ class StagedDatasets {
         read = null;
         this.total += bytes.length - earlier;
         this.sizes.set(key, bytes.length);
-        // The walk goes on once the entry before this one is staged; this one opens beside the next read.
-        await this.opening;
-        this.opening = this.open(key, bytes);
+        const turn = { done: this.opening.then(() => this.open(key, bytes)), size: bytes.length };
+        this.opening = turn.done;
+        this.turns.push(turn);
+        this.held += turn.size;
+        void turn.done.then(() => {
+          this.turns.splice(this.turns.indexOf(turn), 1);
+          this.held -= turn.size;
+        });
+        // This entry is staged beside the next reads; the walk waits only for the entries before it, and
+        // only while those hold too much.
+        while (this.turns.length > 1 && this.held - turn.size > STAGING_AHEAD_BYTES) {
+          await this.turns[0]?.done;
+        }
       },
     };
   }
@@ -507,20 +530,17 @@ class StagedDatasets {
   /** Null once the file is staged for each of its keys; else why not. */
   private async stageAll(name: string, bytes: Uint8Array): Promise<string | null> {
     if (this.encrypted && !isContainer(bytes)) return TEXTS.datasetBroken(name, TEXTS.notContainer);
-    for (const key of this.keysOf.get(name) ?? []) {
-      let value: unknown;
-      try {
-        // Parsed for each key that names the file, as each dataset is its own.
-        value = await decryptAndParse(bytes);
-      } catch (error) {
-        return TEXTS.datasetBroken(name, reasonOf(error));
-      }
-      const checked = checkDataset(key, value);
-      if (!checked.ok) return TEXTS.datasetBroken(name, checked.error);
-      const refs = writtenPictureRefs(checked.dataset);
-      if (!(await stagePackCopy(this.stage, key, checked.dataset))) return TEXTS.storeFailed;
-      this.counted.set(key, refs);
+    const keys = this.keysOf.get(name) ?? [];
+    if (keys.length === 0) return null;
+    let plain: Uint8Array;
+    try {
+      plain = await decrypt(bytes);
+    } catch (error) {
+      return TEXTS.datasetBroken(name, reasonOf(error));
     }
+    const answer = await this.stager.stage({ stage: this.stage, name, keys, plain });
+    if ('failure' in answer) return answer.failure;
+    for (const [key, refs] of answer.refs) this.counted.set(key, refs);
     return null;
   }
 
@@ -530,6 +550,7 @@ class StagedDatasets {
    */
   async finish(): Promise<Array<[string, string[]]> | string> {
     await this.opening;
+    this.stager.close();
     const counted: Array<[string, string[]]> = [];
     for (const key of datasetKeys(this.manifest)) {
       const name = this.nameOf(key);
@@ -544,6 +565,7 @@ class StagedDatasets {
   /** Lets every staged dataset go, once the entry being opened is done. */
   async discard(): Promise<void> {
     await this.opening;
+    this.stager.close();
     await discardStagedCopies(this.stage);
   }
 }

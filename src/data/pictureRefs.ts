@@ -6,7 +6,8 @@ import { kvGet, kvUpdate } from './kv';
 import { loadDataset } from './loader';
 import type { Manifest, Version } from './manifest';
 import { datasetEntry, loadManifest } from './manifest';
-import { mapPictureRefs, writtenPictureRefs } from './predownload';
+import { writtenPictureRefs } from '../core/pictureTexts';
+import { mapPictureRefs } from './predownload';
 
 interface KeptRefs {
   v: Version;

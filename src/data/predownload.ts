@@ -6,10 +6,7 @@ import { decrypt, encryptedPath, hasCurrentKey, isContainer } from './qori';
 import { fetchStaticBytes } from './remote';
 import { keepStorage, spaceShortfall } from './storageSpace';
 import { formatBytes } from '../core/bytes';
-
-/** A text that names a picture or video file of a dataset. */
-export const PICTURE_REF_PATTERN =
-  /^\/?(?:images|img|image)\/[^\s"'<>\\]+\.(?:jpe?g|png|gif|webp|bmp|svg|mp4)$/i;
+import { writtenPictureRefs } from '../core/pictureTexts';
 
 export const PREDOWNLOAD_CONCURRENCY = 6;
 /** The size reckoned for a picture whose size nothing tells yet. */
@@ -26,22 +23,6 @@ export const PREDOWNLOAD_TEXTS = {
   full: (kept: number, missing: number) =>
     `本机存储空间不足，预下载已停止：已保存 ${kept} 个，其余约还需 ${formatBytes(missing)} 空间`,
 } as const;
-
-/** Every picture text of a dataset as written in it, without its leading slashes; unique, first seen first. */
-export function writtenPictureRefs(dataset: unknown): string[] {
-  const found = new Set<string>();
-  const visit = (value: unknown): void => {
-    if (typeof value === 'string') {
-      if (PICTURE_REF_PATTERN.test(value)) found.add(value.replace(/^\/+/, ''));
-    } else if (Array.isArray(value)) {
-      for (const item of value) visit(item);
-    } else if (typeof value === 'object' && value !== null) {
-      for (const member of Object.values(value)) visit(member);
-    }
-  };
-  visit(dataset);
-  return [...found];
-}
 
 /** Written picture texts mapped through the dataset's picture folder; unique, first seen first. */
 export function mapPictureRefs(datasetKey: string, written: readonly string[]): string[] {
