@@ -91,3 +91,24 @@ describe('storage watcher', () => {
     expect(await signinEvents()).toBeGreaterThan(afterSignOut);
   });
 });
+
+describe('the kit’s style sheets', () => {
+  // What the kit's rules set on each, where the browser's own styles set something else.
+  it.each([
+    ['the home page', true, '/', '.ant-card', 'border-top-left-radius', /^[1-9]\d*(\.\d+)?px$/],
+    ['the sign-in screen', false, '/', '.ant-tabs-nav', 'display', /^flex$/],
+    ['the settings page', true, '/settings', '.ant-switch', 'border-top-left-radius', /^[1-9]\d*(\.\d+)?px$/],
+  ])(
+    '%s, opened first, draws the kit’s components with their rules',
+    async (_, signedIn, path, selector, property, kit) => {
+      const { page, errors } = await env.open({ signedIn });
+      await page.goto(path);
+      const component = page.locator(selector).first();
+      await component.waitFor();
+      expect(await component.evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), property)).toMatch(
+        kit,
+      );
+      expect(errors).toEqual([]);
+    },
+  );
+});

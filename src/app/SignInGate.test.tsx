@@ -56,7 +56,8 @@ describe('sign-in gate', () => {
   it('without a sign-in draws the sign-in screen, and its sign-in the shell', async () => {
     await mount();
     expect(screen.queryByText('shell')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'sign in' }));
+    // The sign-in screen's code (and the pages' styles beside it) loads on first use.
+    fireEvent.click(await screen.findByRole('button', { name: 'sign in' }));
     expect(screen.getByText('shell')).toBeTruthy();
   });
 
