@@ -10,8 +10,7 @@ import type { Plugin } from 'vite';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy, contentPolicyMeta } from './src/core/contentPolicy';
-import type { KitStyleSheets } from './tools/lib/kitStyles';
-import { kitStyleSheets } from './tools/lib/kitStyles';
+import { kitStyleSheet } from './tools/lib/kitStyles';
 
 function contentPolicyPlugin(policy: string): Plugin {
   return {
@@ -26,24 +25,18 @@ function contentPolicyPlugin(policy: string): Plugin {
   };
 }
 
-/**
- * The control kit's component styles as two style sheets (tools/lib/kitStyles.ts): the first screen's, which
- * the entry imports, and every other page's, which the pages' loaders bring (src/app/routeChunks.ts).
- */
+/** The control kit's component styles as a style sheet the entry imports (tools/lib/kitStyles.ts). */
 function kitStylesPlugin(): Plugin {
-  const ids: Readonly<Record<string, keyof KitStyleSheets>> = {
-    'virtual:kit-styles.css': 'first',
-    'virtual:kit-styles-pages.css': 'pages',
-  };
-  let sheets: KitStyleSheets | undefined;
+  const id = 'virtual:kit-styles.css';
+  const resolved = `\0${id}`;
+  let sheet: string | undefined;
   return {
     name: 'qor-kit-styles',
-    resolveId: (source) => (Object.hasOwn(ids, source) ? `\0${source}` : undefined),
+    resolveId: (source) => (source === id ? resolved : undefined),
     load(loaded) {
-      const which = loaded.startsWith('\0') ? ids[loaded.slice(1)] : undefined;
-      if (!which) return undefined;
-      sheets ??= kitStyleSheets();
-      return sheets[which];
+      if (loaded !== resolved) return undefined;
+      sheet ??= kitStyleSheet();
+      return sheet;
     },
   };
 }

@@ -1,15 +1,7 @@
 // Unit and component tests: happy-dom by default; files that need Node say so in their first line.
 import { defineConfig } from 'vitest/config';
 
-/** The pages' kit style sheet, as the route loaders import it: empty here. */
-const pageStylesStub = {
-  name: 'kit-styles-pages-stub',
-  resolveId: (id: string) => (id === 'virtual:kit-styles-pages.css' ? '\0kit-styles-pages' : undefined),
-  load: (id: string) => (id === '\0kit-styles-pages' ? 'export {}' : undefined),
-};
-
 export default defineConfig({
-  plugins: [pageStylesStub],
   // No style sheet of the kit is loaded here: the kit styles the components itself, as component tests read.
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __KIT_STYLES_STATIC__: 'false' },
   test: {

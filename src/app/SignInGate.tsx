@@ -2,14 +2,13 @@
 import { Spin } from 'antd';
 import { lazy, Suspense } from 'react';
 import { NeedsNetworkPage } from './NeedsNetworkPage';
-import { loadSignInScreen } from './routeChunks';
 import { Shell } from './Shell';
 import { StartupNotices } from './StartupNotices';
 import { useSignInGate } from './useSignInGate';
 
 // A signed-in engineer (nearly every start) never needs the sign-in screen's forms and QR code: they load
 // only when the gate shows them.
-const SignInScreen = lazy(() => loadSignInScreen().then((m) => ({ default: m.SignInScreen })));
+const SignInScreen = lazy(() => import('../auth/SignInScreen').then((m) => ({ default: m.SignInScreen })));
 
 export function SignInGate() {
   const gate = useSignInGate();

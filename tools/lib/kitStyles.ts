@@ -1,10 +1,8 @@
-// The control kit's component styles as static style sheets made at build time: one for the first screen,
-// which comes with the entry, and one for every other page, which comes with their code. The page runs the
-// kit without its run-time styling: no style is computed or inserted while the page draws, which saves work
-// on every start and on every redraw (a component that appears for the first time would otherwise insert
-// its styles and make the browser restyle the whole page). The theme still reaches the components through
-// the kit's CSS variables, which it sets at run time: the sheets hold only rules, no colour or size of a
-// theme.
+// The control kit's component styles as one static style sheet, made at build time. The page runs the kit
+// without its run-time styling: no style is computed or inserted while the page draws, which saves work on
+// every start and on every redraw (a component that appears for the first time would otherwise insert its
+// styles and make the browser restyle the whole page). The theme still reaches the components through the
+// kit's CSS variables, which it sets at run time: the sheet holds only rules, no colour or size of a theme.
 //
 // Each component the application uses is drawn once on the server side into a style cache, and the cache's
 // rules are written out. A component's styles cover all its variants, so one instance of each is enough;
@@ -84,45 +82,9 @@ export const KIT_COMPONENTS: Readonly<Record<string, () => ReactNode>> = {
   theme: () => null,
 };
 
-/**
- * The components the first screen draws (the shell, the home page, their dialogs and notices): their rules
- * come with the entry, and the rest only with the code of the other pages. A unit test holds this set
- * against the imports of every module the entry loads at once. The App wrapper shows messages and
- * notifications, so those two are here too.
- */
-export const FIRST_SCREEN: ReadonlySet<string> = new Set([
-  'Alert',
-  'App',
-  'Button',
-  'Card',
-  'ConfigProvider',
-  'Drawer',
-  'Empty',
-  'Layout',
-  'Menu',
-  'Modal',
-  'Result',
-  'Segmented',
-  'Space',
-  'Spin',
-  'Tag',
-  'Tooltip',
-  'Typography',
-  'message',
-  'notification',
-  'theme',
-]);
-
-/** The style sheets of every listed component (without hashes, theme values or the kit's CSS variables). */
-export interface KitStyleSheets {
-  /** The first screen's components. */
-  first: string;
-  /** Every other component, without a rule the first sheet holds already. */
-  pages: string;
-}
-
-/** Draws the components into `cache` and answers the rules not taken out of it before. */
-function drawnStyles(cache: ReturnType<typeof createCache>, names: readonly string[]): string {
+/** The style sheet of every listed component, without hashes, theme values or the kit's CSS variables. */
+export function kitStyleSheet(): string {
+  const cache = createCache();
   renderToString(
     h(
       StyleProvider,
@@ -130,29 +92,13 @@ function drawnStyles(cache: ReturnType<typeof createCache>, names: readonly stri
       h(
         kit.ConfigProvider,
         { theme: { hashed: false } },
-        ...names.map((name) => h('div', { key: name }, KIT_COMPONENTS[name]?.())),
+        ...Object.entries(KIT_COMPONENTS).map(([name, draw]) => h('div', { key: name }, draw())),
       ),
     ),
   );
-  // The cache's own closing rule serves the server-side drawing of a page, which these sheets do not.
-  return extractStyle(cache, { plain: true, types: 'style', once: true }).replace(
+  // The cache's own closing rule serves the server-side drawing of a page, which this sheet does not.
+  return extractStyle(cache, { plain: true, types: 'style' }).replace(
     /\.data-ant-cssinjs-cache-path\{content:"[^"]*";\}$/,
     '',
   );
-}
-
-export function kitStyleSheets(): KitStyleSheets {
-  const cache = createCache();
-  const names = Object.keys(KIT_COMPONENTS);
-  // One cache for both: a rule of a component that a page's component draws inside it (a button in a
-  // search box) is taken out with the first sheet and never again.
-  const first = drawnStyles(
-    cache,
-    names.filter((name) => FIRST_SCREEN.has(name)),
-  );
-  const pages = drawnStyles(
-    cache,
-    names.filter((name) => !FIRST_SCREEN.has(name)),
-  );
-  return { first, pages };
 }
