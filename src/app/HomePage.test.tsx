@@ -1,12 +1,17 @@
-// The home page's cards: opening one starts reading the module's datasets before its page exists.
+// The home page's cards: opening one starts reading the module's datasets before its page exists, and the
+// module page's code is fetched ahead only once the cards are drawn.
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { findModule } from '../core/catalog';
 import type { ModuleEntry } from '../core/catalog';
 import { dataset, drain, entry, json, newWorld } from '../data/datasetTestKit';
 import { HomePage } from './HomePage';
+import { HOME_TEXTS } from './homeTexts';
+import { loadModulePage } from './routeChunks';
+
+vi.mock('./routeChunks', () => ({ loadModulePage: vi.fn(() => Promise.resolve({})) }));
 
 const MEL = findModule('a330mel') as ModuleEntry;
 
@@ -39,5 +44,32 @@ describe('opening a home card', () => {
     await waitFor(() => {
       for (const key of keys) expect(w.count('builtin', `${key}.json`)).toBe(1);
     });
+  });
+});
+
+describe('the module page’s code', () => {
+  it('is fetched ahead once the cards are drawn, never while the page waits for the manifest', async () => {
+    vi.mocked(loadModulePage).mockClear();
+    const w = newWorld('local');
+    const keys = [MEL.dataset, ...(MEL.aux ?? [])];
+    let release = () => {};
+    const manifest = json(Object.fromEntries(keys.map((k) => [k, entry(k, 1)])));
+    w.builtin.set('manifest.json', {
+      later: () => new Promise((resolve) => (release = () => resolve(manifest))),
+    });
+    render(
+      <App>
+        <MemoryRouter initialEntries={['/']}>
+          <HomePage type="a330" />
+        </MemoryRouter>
+      </App>,
+    );
+    await screen.findByText(HOME_TEXTS.readingManifest);
+    // Idle periods pass while the manifest is on its way: the link is left to it.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(vi.mocked(loadModulePage)).not.toHaveBeenCalled();
+    release();
+    await screen.findByRole('link', { name: MEL.title });
+    await waitFor(() => expect(vi.mocked(loadModulePage)).toHaveBeenCalledTimes(1));
   });
 });

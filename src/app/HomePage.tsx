@@ -14,24 +14,26 @@ import { HOME_TEXTS } from './homeTexts';
 import { loadModulePage } from './routeChunks';
 import { useManifestStatus } from './useManifestStatus';
 
-/** Once the browser is idle, fetches and runs the module page's code, so that opening a card waits for none. */
-function usePrefetchedModulePage(): void {
-  useEffect(
-    () =>
-      prepareWhenIdle(() => {
-        // A failure here (offline, a new build on the server) is met again, and shown, when a card opens.
-        loadModulePage().catch(() => undefined);
-        return false;
-      }),
-    [],
-  );
+/**
+ * Once the cards are drawn and the browser is idle, fetches and runs the module page's code, so that opening a
+ * card waits for none. Not before: on a slow link it would hold up the manifest that the cards wait for.
+ */
+function usePrefetchedModulePage(cardsDrawn: boolean): void {
+  useEffect(() => {
+    if (!cardsDrawn) return undefined;
+    return prepareWhenIdle(() => {
+      // A failure here (offline, a new build on the server) is met again, and shown, when a card opens.
+      loadModulePage().catch(() => undefined);
+      return false;
+    });
+  }, [cardsDrawn]);
 }
 
 export function HomePage({ type }: { type: AircraftType }) {
   const navigate = useNavigate();
   const modules = modulesOf(type);
   const status = useManifestStatus();
-  usePrefetchedModulePage();
+  usePrefetchedModulePage(status !== null);
 
   return (
     <div className="qor-home">
