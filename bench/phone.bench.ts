@@ -8,15 +8,13 @@
 // PHONE_BUILDS=label=folder,label=folder measures several builds side by side (each run and rate takes them
 // in turn, so that a slower moment of the machine falls on all); without it, the build in dist/.
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DIST, launchDiskProfile, storeSignedIn } from '../e2e/harness';
-import type { ServerContext } from '../server/context';
-import { serveApp } from '../server/files';
 import { startStaticServer } from '../tools/lib/staticServer';
+import { BLANK_PAGE, viaReferenceServer } from './appDelivery';
 import { fullSizeMel, quantile, servingFullSize, typeAndMeasure } from './paintProbe';
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -35,8 +33,6 @@ const BUILDS: ReadonlyArray<{ label: string; from: string; served: string }> = (
     const label = at > 0 ? item.slice(0, at) : `build ${i + 1}`;
     return { label, from: at > 0 ? item.slice(at + 1) : item, served: join(OUT, `phone-dist-${i}`) };
   });
-/** A page of the origin without script that the offline worker never answers: the throttle is set there. */
-const BLANK = '/api/__phone-blank';
 
 type Step = 'paint' | 'first' | 'second' | 'chapter';
 const STEPS: ReadonlyArray<{ step: Step; label: string; goal: number; old: Record<number, string> }> = [
@@ -45,24 +41,6 @@ const STEPS: ReadonlyArray<{ step: Step; label: string; goal: number; old: Recor
   { step: 'second', label: 'second visit (restart) → cards', goal: 800, old: { 1: '485', 4: '1825' } },
   { step: 'chapter', label: 'home → A320 MEL chapters', goal: 300, old: { 1: '149', 4: '746' } },
 ];
-
-// The reference server's delivery of the built app (validators, brotli and gzip copies, the page with its
-// policy) needs only these settings; the deployment settings script is the build's own, never kept.
-function viaReferenceServer(distDir: string) {
-  const fileContext = { settings: { distDir, publicOrigin: '' } } as unknown as ServerContext;
-  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
-    if (path === BLANK) {
-      res
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><title>-</title>');
-      return true;
-    }
-    if (path === '/qor-config.js') return false;
-    await serveApp(fileContext, req, res, path);
-    return true;
-  };
-}
 
 async function launch(profile: string, workers: boolean): Promise<BrowserContext> {
   const context = await launchDiskProfile(profile, {
@@ -80,7 +58,7 @@ async function throttled(
   rate: number,
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url + BLANK);
+  await page.goto(url + BLANK_PAGE);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { page, cdp };

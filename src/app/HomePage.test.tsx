@@ -7,6 +7,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { findModule } from '../core/catalog';
 import type { ModuleEntry } from '../core/catalog';
 import { dataset, drain, entry, json, newWorld } from '../data/datasetTestKit';
+import { installServiceWorkerDouble } from '../platform/serviceWorkerDouble';
 import { HomePage } from './HomePage';
 import { HOME_TEXTS } from './homeTexts';
 import { loadModulePage } from './routeChunks';
@@ -48,7 +49,8 @@ describe('opening a home card', () => {
 });
 
 describe('the module page’s code', () => {
-  it('is fetched ahead once the cards are drawn, never while the page waits for the manifest', async () => {
+  /** The home page of a type, its manifest held back until `release`. */
+  function heldHome() {
     vi.mocked(loadModulePage).mockClear();
     const w = newWorld('local');
     const keys = [MEL.dataset, ...(MEL.aux ?? [])];
@@ -64,6 +66,12 @@ describe('the module page’s code', () => {
         </MemoryRouter>
       </App>,
     );
+    return () => release();
+  }
+
+  it('on a page from the network, is fetched ahead once the cards are drawn, never while the manifest is on its way', async () => {
+    installServiceWorkerDouble({ controls: false });
+    const release = heldHome();
     await screen.findByText(HOME_TEXTS.readingManifest);
     // Idle periods pass while the manifest is on its way: the link is left to it.
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -71,5 +79,15 @@ describe('the module page’s code', () => {
     release();
     await screen.findByRole('link', { name: MEL.title });
     await waitFor(() => expect(vi.mocked(loadModulePage)).toHaveBeenCalledTimes(1));
+  });
+
+  it('on a page the offline worker serves, is fetched ahead at the first idle moment', async () => {
+    installServiceWorkerDouble({ controls: true });
+    const release = heldHome();
+    await screen.findByText(HOME_TEXTS.readingManifest);
+    await waitFor(() => expect(vi.mocked(loadModulePage)).toHaveBeenCalledTimes(1));
+    release();
+    await screen.findByRole('link', { name: MEL.title });
+    expect(vi.mocked(loadModulePage)).toHaveBeenCalledTimes(1);
   });
 });

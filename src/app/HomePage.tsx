@@ -1,12 +1,13 @@
 // The home page: one card per module of the current aircraft type, with data versions and damage marks.
 import { Alert, Empty, Spin, Typography } from 'antd';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AircraftType } from '../core/catalog';
 import { AIRCRAFT_NAMES, modulesOf } from '../core/catalog';
 import { moduleRoute } from '../core/routes';
 import { startModuleLoad } from '../data/moduleData';
 import { prepareWhenIdle } from '../lookup/idlePrepare';
+import { workerControlsPage } from '../platform/serviceWorker';
 import { DeferralsDue } from './DeferralsDue';
 import { HomeCard } from './HomeCard';
 import { cardInfo } from './homeCards';
@@ -15,18 +16,21 @@ import { loadModulePage } from './routeChunks';
 import { useManifestStatus } from './useManifestStatus';
 
 /**
- * Once the cards are drawn and the browser is idle, fetches and runs the module page's code, so that opening a
- * card waits for none. Not before: on a slow link it would hold up the manifest that the cards wait for.
+ * While the browser is idle, fetches and runs the module page's code, so that opening a card waits for none.
+ * On a page whose code came over the network (a first visit), only once the cards are drawn: on a slow link
+ * it would hold up the manifest that they wait for. The offline worker serves the code from the device.
  */
 function usePrefetchedModulePage(cardsDrawn: boolean): void {
+  const [fromDevice] = useState(workerControlsPage);
+  const due = cardsDrawn || fromDevice;
   useEffect(() => {
-    if (!cardsDrawn) return undefined;
+    if (!due) return undefined;
     return prepareWhenIdle(() => {
       // A failure here (offline, a new build on the server) is met again, and shown, when a card opens.
       loadModulePage().catch(() => undefined);
       return false;
     });
-  }, [cardsDrawn]);
+  }, [due]);
 }
 
 export function HomePage({ type }: { type: AircraftType }) {

@@ -16,6 +16,8 @@ export interface WorkerEvents {
 export interface ServiceWorkerHost {
   /** Whether this browser runs service workers for the page (a secure context that has the API). */
   isAvailable(): boolean;
+  /** Whether a worker controls the page, so that its code comes from the device rather than the network. */
+  controlsPage(): boolean;
   /** Registers the worker once; false when the browser refused it. */
   register(events: WorkerEvents): Promise<boolean>;
   /** Asks the server whether the worker script changed; false before registration or on failure. */
@@ -36,6 +38,10 @@ function browserHost(): ServiceWorkerHost {
       typeof window !== 'undefined' &&
       window.isSecureContext &&
       'serviceWorker' in navigator,
+    controlsPage: () =>
+      typeof navigator !== 'undefined' &&
+      'serviceWorker' in navigator &&
+      navigator.serviceWorker.controller !== null,
     async register(events) {
       if (box) return registration !== undefined;
       box = new Workbox(WORKER_URL, { scope: '/' });
@@ -83,6 +89,7 @@ const slot = capability<ServiceWorkerHost>(browserHost);
 export const installServiceWorkerHost = slot.install;
 
 export const workerAvailable = (): boolean => slot.get().isAvailable();
+export const workerControlsPage = (): boolean => slot.get().controlsPage();
 export const registerWorker = (events: WorkerEvents): Promise<boolean> => slot.get().register(events);
 export const checkWorkerUpdate = (): Promise<boolean> => slot.get().checkForUpdate();
 export const activateWaitingWorker = (): Promise<void> => slot.get().activateWaiting();

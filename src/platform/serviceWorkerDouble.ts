@@ -23,7 +23,8 @@ export interface ServiceWorkerDouble extends ServiceWorkerHost {
 export function installServiceWorkerDouble({
   available = true,
   refuses = false,
-}: { available?: boolean; refuses?: boolean } = {}): ServiceWorkerDouble {
+  controls = false,
+}: { available?: boolean; refuses?: boolean; controls?: boolean } = {}): ServiceWorkerDouble {
   let events: WorkerEvents | null = null;
   let waiting = false;
   const double: ServiceWorkerDouble = {
@@ -33,6 +34,7 @@ export function installServiceWorkerDouble({
     activated: 0,
     steps: [],
     isAvailable: () => available,
+    controlsPage: () => controls,
     register: (given) => {
       double.registrations += 1;
       double.steps.push('register');
