@@ -7,14 +7,14 @@
 // bench/.out/ and prints where its time went.
 // PHONE_BUILDS=label=folder,label=folder measures several builds side by side (each run and rate takes them
 // in turn, so that a slower moment of the machine falls on all); without it, the build in dist/.
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DIST, launchDiskProfile, storeSignedIn } from '../e2e/harness';
 import { startStaticServer } from '../tools/lib/staticServer';
-import { BLANK_PAGE, viaReferenceServer } from './appDelivery';
+import { BLANK_PAGE, copiedBuilds, viaReferenceServer } from './appDelivery';
 import { fullSizeMel, quantile, servingFullSize, typeAndMeasure } from './paintProbe';
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -22,17 +22,8 @@ const RATES = [1, 4] as const;
 const MEL_CARD = 'MEL 最低设备清单';
 const OUT = fileURLToPath(new URL('./.out', import.meta.url));
 const PROFILED = new Set((process.env.PHONE_PROFILE ?? '').split(',').filter(Boolean));
-/** The builds measured, by label; each is copied when the bench starts, so that a rebuild meanwhile mixes
- * nothing into the runs. */
-const BUILDS: ReadonlyArray<{ label: string; from: string; served: string }> = (
-  process.env.PHONE_BUILDS ?? `current=${DIST}`
-)
-  .split(',')
-  .map((item, i) => {
-    const at = item.indexOf('=');
-    const label = at > 0 ? item.slice(0, at) : `build ${i + 1}`;
-    return { label, from: at > 0 ? item.slice(at + 1) : item, served: join(OUT, `phone-dist-${i}`) };
-  });
+/** The builds measured, by label. */
+const BUILDS = copiedBuilds(process.env.PHONE_BUILDS ?? `current=${DIST}`, OUT, 'phone-dist');
 
 type Step = 'paint' | 'first' | 'second' | 'chapter';
 const STEPS: ReadonlyArray<{ step: Step; label: string; goal: number; old: Record<number, string> }> = [
@@ -257,9 +248,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const data = fullSizeMel();
 const servers = await Promise.all(
   BUILDS.map(async (build) => {
-    rmSync(build.served, { recursive: true, force: true });
-    // Times kept: an encoded copy older than its file is not sent.
-    cpSync(build.from, build.served, { recursive: true, preserveTimestamps: true });
     const served = { root: build.served, fallback: 'index.html' };
     const [app, paintApp] = await Promise.all([
       startStaticServer({ ...served, before: viaReferenceServer(build.served) }),

@@ -5,13 +5,13 @@
 // in each run, so that a slower moment of the machine falls on all; medians over the runs.
 // Run after `npm run build`: node --import tsx bench/slow-link.bench.ts [runs]
 // SLOW_LINK_BUILDS=label=folder,label=folder measures several builds; without it, the build in dist/.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DIST, launchDiskProfile, storeSignedIn } from '../e2e/harness';
 import { startStaticServer } from '../tools/lib/staticServer';
-import { BLANK_PAGE, viaReferenceServer } from './appDelivery';
+import { BLANK_PAGE, copiedBuilds, viaReferenceServer } from './appDelivery';
 import { median } from './synthetic';
 
 const RUNS = Number(process.argv[2] ?? 5);
@@ -25,20 +25,9 @@ const SLOW_4G = {
   uploadThroughput: ((750 * 1024) / 8) * 0.9,
 };
 
-const builds = (process.env.SLOW_LINK_BUILDS ?? `current=${DIST}`).split(',').map((item, i) => {
-  const at = item.indexOf('=');
-  return {
-    label: at > 0 ? item.slice(0, at) : `build ${i + 1}`,
-    from: at > 0 ? item.slice(at + 1) : item,
-    served: join(OUT, `slow-link-dist-${i}`),
-  };
-});
-
+const builds = copiedBuilds(process.env.SLOW_LINK_BUILDS ?? `current=${DIST}`, OUT, 'slow-link-dist');
 const servers = await Promise.all(
   builds.map(async (build) => {
-    rmSync(build.served, { recursive: true, force: true });
-    // Times kept: an encoded copy older than its file is not sent.
-    cpSync(build.from, build.served, { recursive: true, preserveTimestamps: true });
     const app = await startStaticServer({
       root: build.served,
       fallback: 'index.html',

@@ -448,10 +448,8 @@ class StagedDatasets {
   /** Bytes of every kept entry, by its name, for the limit on all datasets together. */
   private readonly sizes = new Map<string, number>();
   private total = 0;
-  private opening: Promise<void> = Promise.resolve();
-  /** The entries read and not staged yet, in turn order, with their sizes; and those sizes together. */
+  /** The entries read and not staged yet, in turn order (each staged after the one before), with sizes. */
   private readonly turns: Array<{ done: Promise<void>; size: number }> = [];
-  private held = 0;
   private readonly stager: DatasetStager = openDatasetStager();
 
   constructor(
@@ -464,6 +462,16 @@ class StagedDatasets {
       const name = this.nameOf(key);
       this.keysOf.set(name, [...(this.keysOf.get(name) ?? []), key]);
     }
+  }
+
+  /** Resolves once every entry read so far is staged or refused. */
+  private get opening(): Promise<void> {
+    return this.turns.at(-1)?.done ?? Promise.resolve();
+  }
+
+  /** The bytes that the entries waiting for their turn hold, `turn` left out. */
+  private heldBesides(turn: { size: number }): number {
+    return this.turns.reduce((sum, t) => (t === turn ? sum : sum + t.size), 0);
   }
 
   private nameOf(key: string): string {
@@ -496,18 +504,11 @@ class StagedDatasets {
         this.total += bytes.length - earlier;
         this.sizes.set(key, bytes.length);
         const turn = { done: this.opening.then(() => this.open(key, bytes)), size: bytes.length };
-        this.opening = turn.done;
         this.turns.push(turn);
-        this.held += turn.size;
-        void turn.done.then(() => {
-          this.turns.splice(this.turns.indexOf(turn), 1);
-          this.held -= turn.size;
-        });
+        void turn.done.then(() => this.turns.splice(this.turns.indexOf(turn), 1));
         // This entry is staged beside the next reads; the walk waits only for the entries before it, and
         // only while those hold too much.
-        while (this.turns.length > 1 && this.held - turn.size > STAGING_AHEAD_BYTES) {
-          await this.turns[0]?.done;
-        }
+        while (this.heldBesides(turn) > STAGING_AHEAD_BYTES) await this.turns[0]?.done;
       },
     };
   }

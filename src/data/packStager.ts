@@ -1,9 +1,8 @@
 // Where a pack import stages its datasets: in a worker of their own where the web view has workers, so
 // that the walk over the pack goes on while a dataset is parsed and written, and each dataset's working set
 // and garbage go back at once with its worker; else on the page.
-import type { StageAnswer, StageOrder } from './packStaging';
-import { STAGING_TEXTS, stageDatasets } from './packStaging';
-import type { StageMessage } from './packStaging.worker';
+import type { StageAnswer, StageMessage, StageOrder } from './packStaging';
+import { STAGING_TEXTS, stageDatasets, stageMessage } from './packStaging';
 
 /** The part of a dedicated worker the stager uses. */
 export interface StagingWorker {
@@ -60,15 +59,6 @@ function started(make: () => StagingWorker | null): Promise<StagingWorker | null
   });
 }
 
-/** The order's plaintext as a buffer of its own, which can be handed over whole. */
-function ownBuffer(plain: Uint8Array): { buffer: ArrayBuffer; byteOffset: number; byteLength: number } {
-  const { buffer, byteOffset, byteLength } = plain;
-  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) {
-    return { buffer, byteOffset, byteLength };
-  }
-  return { buffer: plain.slice().buffer, byteOffset: 0, byteLength };
-}
-
 /**
  * Runs one order in `worker`; the order's plaintext is handed over to it. Answers whether the worker can
  * take another order (it did not fail).
@@ -86,9 +76,8 @@ function runIn(worker: StagingWorker, order: StageOrder): Promise<{ answer: Stag
       event.preventDefault();
       done(undefined);
     };
-    const bytes = ownBuffer(order.plain);
-    const message: StageMessage = { stage: order.stage, name: order.name, keys: [...order.keys], ...bytes };
-    worker.postMessage(message, [bytes.buffer]);
+    const { message, transfer } = stageMessage(order);
+    worker.postMessage(message, [transfer]);
   });
 }
 

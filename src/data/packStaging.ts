@@ -26,6 +26,36 @@ export interface StageOrder {
   plain: Uint8Array;
 }
 
+/** An order as it travels to the staging worker: its plaintext's buffer handed over, not copied. */
+export interface StageMessage extends Omit<StageOrder, 'plain'> {
+  buffer: ArrayBuffer;
+  byteOffset: number;
+  byteLength: number;
+}
+
+/**
+ * The message of an order and the buffer to hand over with it. A plaintext that is a view into a larger
+ * buffer is copied, so that the rest of that buffer stays with its owner.
+ */
+export function stageMessage(order: StageOrder): { message: StageMessage; transfer: ArrayBuffer } {
+  const { plain, ...rest } = order;
+  const whole =
+    plain.buffer instanceof ArrayBuffer &&
+    plain.byteOffset === 0 &&
+    plain.byteLength === plain.buffer.byteLength;
+  const buffer = whole ? (plain.buffer as ArrayBuffer) : plain.slice().buffer;
+  return {
+    message: { ...rest, keys: [...rest.keys], buffer, byteOffset: 0, byteLength: plain.byteLength },
+    transfer: buffer,
+  };
+}
+
+/** The order a message carries, as the worker takes it. */
+export function stageOrderOf(message: StageMessage): StageOrder {
+  const { buffer, byteOffset, byteLength, ...rest } = message;
+  return { ...rest, plain: new Uint8Array(buffer, byteOffset, byteLength) };
+}
+
 /** The pictures each staged dataset names, by key in the order's key order; or the failure's whole text. */
 export type StageAnswer = { refs: Array<[string, string[]]> } | { failure: string };
 

@@ -1,8 +1,8 @@
 // A staging worker for unit tests: it runs the worker's own staging in this thread, hands the plaintext
 // over as the browser does, and can be made to fail, stay silent or hold its answers.
-import { stageDatasets } from './packStaging';
+import type { StageMessage } from './packStaging';
+import { stageDatasets, stageOrderOf } from './packStaging';
 import type { StagingWorker } from './packStager';
-import type { StageMessage } from './packStaging.worker';
 
 export type Behaviour = 'works' | 'fails to load' | 'never loads' | 'dies on its order';
 
@@ -40,8 +40,7 @@ export class FakeStagingWorker implements StagingWorker {
       setTimeout(() => this.onerror?.(new ErrorEvent('error')), 0);
       return;
     }
-    const { buffer, byteOffset, byteLength, ...rest } = order;
-    const staged = stageDatasets({ ...rest, plain: new Uint8Array(buffer, byteOffset, byteLength) });
+    const staged = stageDatasets(stageOrderOf(order));
     // An ended worker answers nothing, as the browser's.
     void Promise.all([staged, hold]).then(([answer]) => {
       if (!this.terminated) this.onmessage?.({ data: { answer } } as MessageEvent);
