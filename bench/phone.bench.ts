@@ -7,6 +7,8 @@
 // bench/.out/ and prints where its time went.
 // PHONE_BUILDS=label=folder,label=folder measures several builds side by side (each run and rate takes them
 // in turn, so that a slower moment of the machine falls on all); without it, the build in dist/.
+// Beside the typing, the same probe where the app does no work (bench/paintFloor.ts): the browser's floor.
+// PHONE_STEPS=paint,floor,visits (any of them) measures only those.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,12 +17,15 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { DIST, launchDiskProfile, storeSignedIn } from '../e2e/harness';
 import { startStaticServer } from '../tools/lib/staticServer';
 import { BLANK_PAGE, copiedBuilds, viaReferenceServer } from './appDelivery';
+import type { PaintFloor } from './paintFloor';
+import { floorPages, measureFloor } from './paintFloor';
 import { fullSizeMel, quantile, servingFullSize, typeAndMeasure } from './paintProbe';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const RATES = [1, 4] as const;
 const MEL_CARD = 'MEL 最低设备清单';
 const OUT = fileURLToPath(new URL('./.out', import.meta.url));
+const STEPS_RUN = process.env.PHONE_STEPS ?? 'paint,floor,visits';
 const PROFILED = new Set((process.env.PHONE_PROFILE ?? '').split(',').filter(Boolean));
 /** The builds measured, by label. */
 const BUILDS = copiedBuilds(process.env.PHONE_BUILDS ?? `current=${DIST}`, OUT, 'phone-dist');
@@ -149,7 +154,14 @@ function freshProfile(): string {
   return mkdtempSync(join(tmpdir(), 'vantrel-phone-'));
 }
 
-async function paintRun(url: string, rate: number): Promise<number> {
+type Floor = ReturnType<typeof floorPages>;
+
+/** The typing's p95, and with `floor` the floor's at the same rate in the same profile. */
+async function paintRun(
+  url: string,
+  rate: number,
+  floor: Floor | null,
+): Promise<{ paint: number; floor: PaintFloor | null }> {
   const profile = freshProfile();
   const context = await launch(profile, false);
   try {
@@ -158,7 +170,8 @@ async function paintRun(url: string, rate: number): Promise<number> {
     await storeSignedIn(page, { qor_run_mode: 'local', pc_mel_mode: 'search' });
     await page.goto(url + '/m/a330mel');
     const { latencies } = await profiled(page, cdp, 'paint', rate, () => typeAndMeasure(page));
-    return quantile(latencies, 0.95);
+    if (floor && !floor.recorded) await floor.record(page);
+    return { paint: quantile(latencies, 0.95), floor: floor ? await measureFloor(page, url) : null };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -249,15 +262,17 @@ const data = fullSizeMel();
 const servers = await Promise.all(
   BUILDS.map(async (build) => {
     const served = { root: build.served, fallback: 'index.html' };
+    const floor = floorPages();
+    const fullSize = servingFullSize(data);
     const [app, paintApp] = await Promise.all([
       startStaticServer({ ...served, before: viaReferenceServer(build.served) }),
-      startStaticServer({ ...served, before: servingFullSize(data) }),
+      startStaticServer({ ...served, before: (req, res) => floor.before(req, res) || fullSize(req, res) }),
     ]);
-    return { build, app, paintApp };
+    return { build, app, paintApp, floor };
   }),
 );
 const figures = new Map<string, number[]>();
-const record = (label: string, step: Step, rate: number, ms: number) => {
+const record = (label: string, step: Step | keyof PaintFloor, rate: number, ms: number) => {
   const key = `${label}:${step}@${rate}`;
   figures.set(key, [...(figures.get(key) ?? []), ms]);
 };
@@ -265,16 +280,27 @@ try {
   for (let run = 0; run < RUNS; run++) {
     // The rates and builds alternate within a run, so that a slower moment of the machine falls on all.
     for (const rate of RATES) {
-      for (const { build, app, paintApp } of servers) {
-        const paint = await paintRun(paintApp.url, rate);
-        record(build.label, 'paint', rate, paint);
-        const visit = await visitRun(app.url, rate);
-        for (const step of ['first', 'second', 'chapter'] as const)
-          record(build.label, step, rate, visit[step]);
-        console.log(
-          `run ${run + 1} at ${rate}×, ${build.label}: paint p95 ${paint.toFixed(1)} ms, ` +
+      for (const { build, app, paintApp, floor } of servers) {
+        const said: string[] = [];
+        if (STEPS_RUN.includes('paint')) {
+          const typed = await paintRun(paintApp.url, rate, STEPS_RUN.includes('floor') ? floor : null);
+          record(build.label, 'paint', rate, typed.paint);
+          said.push(`paint p95 ${typed.paint.toFixed(1)} ms`);
+          if (typed.floor) {
+            record(build.label, 'bare', rate, typed.floor.bare);
+            record(build.label, 'frozen', rate, typed.floor.frozen);
+            said.push(`floor p95 ${typed.floor.bare.toFixed(1)} / ${typed.floor.frozen.toFixed(1)} ms`);
+          }
+        }
+        if (STEPS_RUN.includes('visits')) {
+          const visit = await visitRun(app.url, rate);
+          for (const step of ['first', 'second', 'chapter'] as const)
+            record(build.label, step, rate, visit[step]);
+          said.push(
             `first ${visit.first.toFixed(0)} ms, second ${visit.second.toFixed(0)} ms, chapters ${visit.chapter.toFixed(0)} ms`,
-        );
+          );
+        }
+        console.log(`run ${run + 1} at ${rate}×, ${build.label}: ${said.join(', ')}`);
       }
     }
   }
@@ -288,11 +314,20 @@ for (const { build } of servers) {
     `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
   );
   for (const { step, label, goal, old } of STEPS) {
+    if (!figures.has(`${build.label}:${step}@1`)) continue;
     const at = (rate: number) => median(figures.get(`${build.label}:${step}@${rate}`) ?? []);
     const fmt = (ms: number) => (step === 'paint' ? ms.toFixed(1) : ms.toFixed(0)).padStart(8);
     const verdict = at(4) <= goal ? 'met' : 'MISSED';
     console.log(
       `${label.padEnd(32)} ${(old[1] ?? '').padStart(11)} ${fmt(at(1))} ${(old[4] ?? '').padStart(11)} ${fmt(at(4))}  ≤ ${goal} ${verdict}`,
+    );
+  }
+  const floorAt = (what: keyof PaintFloor, rate: number) =>
+    median(figures.get(`${build.label}:${what}@${rate}`) ?? []).toFixed(1);
+  if (figures.has(`${build.label}:bare@1`)) {
+    console.log(
+      `the probe where the app does no work, p95 at 1× / 4×: a bare box ${floorAt('bare', 1)} / ${floorAt('bare', 4)} ms; ` +
+        `the app's own rows put in by one assignment ${floorAt('frozen', 1)} / ${floorAt('frozen', 4)} ms`,
     );
   }
   printMainChunk(build.served);

@@ -1,5 +1,5 @@
 // Keyboard use of the shell: the home cards and the hit-list rows are reached with Tab, show the focus
-// ring, and open with Enter or Space.
+// ring, and open with Enter or Space; the screen they open takes the focus, so the next Tab starts there.
 import { describe, expect, it } from 'vitest';
 import { pathname, serveApp } from './harness';
 import { focusRing } from './pages/focus';
@@ -20,6 +20,14 @@ describe('keyboard', () => {
     expect(await focusRing(page)).toEqual({ outline: 'solid', width: '2px' });
     await page.keyboard.press('Enter');
     await expect.poll(() => pathname(page)).toBe('/m/a330mel');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('qor-main')))
+      .toBe(true);
+    // The next Tab goes into the module page, not back to the shell's header.
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.querySelector('.qor-main')?.contains(document.activeElement)),
+    ).toBe(true);
   });
 
   it('a hit-list row is reached with Tab and opens its item with Space', async () => {

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App, ConfigProvider } from 'antd';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryRouter, useLocation } from 'react-router';
@@ -56,13 +56,35 @@ describe('a module key that the catalog lacks', () => {
 });
 
 describe('the focus', () => {
-  it('is on the content of the first screen, and moves there again on a route change', () => {
+  /** Lets the frame after a route change and the task after it run. */
+  const drawn = () =>
+    act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
+
+  it('is on the content of the first screen once drawn, and moves there again on a route change', async () => {
     mount('/m/nosuch');
     const content = document.querySelector('.qor-main');
-    expect(document.activeElement).toBe(content);
+    await waitFor(() => expect(document.activeElement).toBe(content));
     (document.activeElement as HTMLElement).blur();
     fireEvent.click(screen.getByRole('button', { name: '返回首页' }));
     expect(screen.getByTestId('where').textContent).toBe('/');
-    expect(document.activeElement).toBe(content);
+    await waitFor(() => expect(document.activeElement).toBe(content));
+  });
+
+  it.each([
+    ['a control of the new screen', (content: HTMLElement) => content],
+    ['a control outside the content, reached with Tab', () => document.body],
+  ])('stays on %s that took it before the screen was drawn', async (_, parentOf) => {
+    mount('/m/nosuch');
+    const content = document.querySelector('.qor-main') as HTMLElement;
+    await drawn();
+    fireEvent.click(screen.getByRole('button', { name: '返回首页' }));
+    // As the detail route gives the condition it names the focus in the frame after its first commit.
+    const control = document.createElement('button');
+    parentOf(content).append(control);
+    control.focus();
+    await drawn();
+    await drawn();
+    expect(document.activeElement).toBe(control);
+    control.remove();
   });
 });

@@ -126,8 +126,8 @@ export function MelItemDetail(props: MelItemDetailProps) {
 
 /**
  * Brings the condition that the route names into view and gives its card the focus, once, when the item
- * opens: the next Tab then reaches that condition's own controls, not the first card's. A frame later,
- * because the shell focuses the new screen in an effect of the same commit.
+ * opens: the next Tab then reaches that condition's own controls, not the first card's. In the first frame,
+ * once the card is laid out; the shell, which focuses a new screen only after that frame, then leaves it.
  */
 function useOpenAt(card: RefObject<HTMLDivElement | null>) {
   useEffect(() => {
