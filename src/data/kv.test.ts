@@ -435,6 +435,34 @@ describe('pack copies staged ahead of their set', () => {
     ]);
   });
 
+  it('a set whose staged record another window let go meanwhile is not written, and the set before it serves', async () => {
+    await importStaged('s0', { a: 0, b: 0 }, { a: {}, b: {} });
+    // Two windows import at once: s2's set lands first and lets s1's staged record of `a` go as a leftover.
+    expect(await stagePackCopy('s1', 'a', 1)).toBe(true);
+    expect(await stagePackCopy('s1', 'b', 1)).toBe(true);
+    expect(await importStaged('s2', { a: 2 }, { a: {}, b: {} })).toEqual([]);
+    expect(await storedDatasetKeys()).toEqual(['ov:a', 'ov:b', 'ovd:s0:b', 'ovd:s1:b', 'ovd:s2:a']);
+
+    expect(
+      await writePackSet({
+        copies: [],
+        staged: {
+          stage: 's1',
+          copies: [
+            ['a', 3],
+            ['b', 3],
+          ],
+        },
+        keeps: () => true,
+        record: ['manifest_override', { a: { v: 3 }, b: { v: 3 } }],
+      }),
+    ).toBeNull();
+    const json = async (key: string) => (await readCopy(copyKey('pack', key)))?.json;
+    expect([await json('a'), await json('b')]).toEqual([2, 0]);
+    expect(await kvGet('manifest_override')).toEqual({ a: {}, b: {} });
+    expect(await storedDatasetKeys()).toEqual(['ov:a', 'ov:b', 'ovd:s0:b', 'ovd:s1:b', 'ovd:s2:a']);
+  });
+
   it('a set that does not land leaves the older copies serving, and the import discards only its own stage', async () => {
     await importStaged('s1', { a: 1 }, { a: {} });
     await stagePackCopy('s2', 'a', 2);

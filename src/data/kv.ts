@@ -342,8 +342,9 @@ export interface PackSet {
  * Writes the copies, blanks the pack copies that the set does not keep and writes the record, all in one
  * transaction over both stores, after the writes of that record queued before it. Staged copies become
  * copies that name their staged records; the staged records of the copies replaced or blanked go. Answers
- * the datasets whose pack copies were blanked once the transaction has committed; null when it did not, and
- * then nothing of it is on the device: the earlier copies and record stay exactly as they were.
+ * the datasets whose pack copies were blanked once the transaction has committed; null when it did not (a
+ * staged record it names is not on the device among the reasons), and then nothing of it is on the device:
+ * the earlier copies and record stay exactly as they were.
  */
 export function writePackSet(set: PackSet): Promise<string[] | null> {
   const [recordKey, recordValue] = set.record;
@@ -388,6 +389,10 @@ export function writePackSet(set: PackSet): Promise<string[] | null> {
           copies.put(record, copyKey('pack', key));
           written.add(key);
           named.add(at);
+          // A staged record gone meanwhile (another window's set let it go as a leftover) would leave a copy
+          // that reads as missing: the whole set is then not written.
+          const present = copies.count(at);
+          present.onsuccess = () => guarded(() => present.result === 0 && tx.abort());
         }
         tx.objectStore(STORE_KV).put(recordValue, recordKey);
         // Listed inside the transaction: no copy written by another one can slip between listing and blanking.
