@@ -25,7 +25,7 @@ const RUNS = Number(process.argv[2] ?? 3);
 const RATES = [1, 4] as const;
 const MEL_CARD = 'MEL 最低设备清单';
 const OUT = fileURLToPath(new URL('./.out', import.meta.url));
-const STEPS_RUN = process.env.PHONE_STEPS ?? 'paint,floor,visits';
+const STEPS_RUN = new Set((process.env.PHONE_STEPS ?? 'paint,floor,visits').split(',').filter(Boolean));
 const PROFILED = new Set((process.env.PHONE_PROFILE ?? '').split(',').filter(Boolean));
 /** The builds measured, by label. */
 const BUILDS = copiedBuilds(process.env.PHONE_BUILDS ?? `current=${DIST}`, OUT, 'phone-dist');
@@ -272,18 +272,23 @@ const servers = await Promise.all(
   }),
 );
 const figures = new Map<string, number[]>();
-const record = (label: string, step: Step | keyof PaintFloor, rate: number, ms: number) => {
-  const key = `${label}:${step}@${rate}`;
+type Figure = Step | keyof PaintFloor;
+const figureKey = (label: string, step: Figure, rate: number) => `${label}:${step}@${rate}`;
+const record = (label: string, step: Figure, rate: number, ms: number) => {
+  const key = figureKey(label, step, rate);
   figures.set(key, [...(figures.get(key) ?? []), ms]);
 };
+/** The median of a figure; NaN when it was not measured. */
+const medianOf = (label: string, step: Figure, rate: number) =>
+  median(figures.get(figureKey(label, step, rate)) ?? []);
 try {
   for (let run = 0; run < RUNS; run++) {
     // The rates and builds alternate within a run, so that a slower moment of the machine falls on all.
     for (const rate of RATES) {
       for (const { build, app, paintApp, floor } of servers) {
         const said: string[] = [];
-        if (STEPS_RUN.includes('paint')) {
-          const typed = await paintRun(paintApp.url, rate, STEPS_RUN.includes('floor') ? floor : null);
+        if (STEPS_RUN.has('paint')) {
+          const typed = await paintRun(paintApp.url, rate, STEPS_RUN.has('floor') ? floor : null);
           record(build.label, 'paint', rate, typed.paint);
           said.push(`paint p95 ${typed.paint.toFixed(1)} ms`);
           if (typed.floor) {
@@ -292,7 +297,7 @@ try {
             said.push(`floor p95 ${typed.floor.bare.toFixed(1)} / ${typed.floor.frozen.toFixed(1)} ms`);
           }
         }
-        if (STEPS_RUN.includes('visits')) {
+        if (STEPS_RUN.has('visits')) {
           const visit = await visitRun(app.url, rate);
           for (const step of ['first', 'second', 'chapter'] as const)
             record(build.label, step, rate, visit[step]);
@@ -314,17 +319,16 @@ for (const { build } of servers) {
     `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
   );
   for (const { step, label, goal, old } of STEPS) {
-    if (!figures.has(`${build.label}:${step}@1`)) continue;
-    const at = (rate: number) => median(figures.get(`${build.label}:${step}@${rate}`) ?? []);
+    if (!figures.has(figureKey(build.label, step, 1))) continue;
+    const at = (rate: number) => medianOf(build.label, step, rate);
     const fmt = (ms: number) => (step === 'paint' ? ms.toFixed(1) : ms.toFixed(0)).padStart(8);
     const verdict = at(4) <= goal ? 'met' : 'MISSED';
     console.log(
       `${label.padEnd(32)} ${(old[1] ?? '').padStart(11)} ${fmt(at(1))} ${(old[4] ?? '').padStart(11)} ${fmt(at(4))}  ≤ ${goal} ${verdict}`,
     );
   }
-  const floorAt = (what: keyof PaintFloor, rate: number) =>
-    median(figures.get(`${build.label}:${what}@${rate}`) ?? []).toFixed(1);
-  if (figures.has(`${build.label}:bare@1`)) {
+  const floorAt = (what: keyof PaintFloor, rate: number) => medianOf(build.label, what, rate).toFixed(1);
+  if (figures.has(figureKey(build.label, 'bare', 1))) {
     console.log(
       `the probe where the app does no work, p95 at 1× / 4×: a bare box ${floorAt('bare', 1)} / ${floorAt('bare', 4)} ms; ` +
         `the app's own rows put in by one assignment ${floorAt('frozen', 1)} / ${floorAt('frozen', 4)} ms`,

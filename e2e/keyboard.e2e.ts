@@ -2,7 +2,7 @@
 // ring, and open with Enter or Space; the screen they open takes the focus, so the next Tab starts there.
 import { describe, expect, it } from 'vitest';
 import { pathname, serveApp } from './harness';
-import { focusRing } from './pages/focus';
+import { focusRing, hasFocus } from './pages/focus';
 import { HomePage } from './pages/homePage';
 import { ModulePage } from './pages/modulePage';
 import { browserSuite } from './suite';
@@ -20,9 +20,7 @@ describe('keyboard', () => {
     expect(await focusRing(page)).toEqual({ outline: 'solid', width: '2px' });
     await page.keyboard.press('Enter');
     await expect.poll(() => pathname(page)).toBe('/m/a330mel');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.classList.contains('qor-main')))
-      .toBe(true);
+    await expect.poll(() => hasFocus(page.locator('.qor-main'))).toBe(true);
     // The next Tab goes into the module page, not back to the shell's header.
     await page.keyboard.press('Tab');
     expect(
