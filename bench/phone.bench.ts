@@ -7,8 +7,9 @@
 // bench/.out/ and prints where its time went.
 // PHONE_BUILDS=label=folder,label=folder measures several builds side by side (each run and rate takes them
 // in turn, so that a slower moment of the machine falls on all); without it, the build in dist/.
-// Beside the typing, the same probe where the app does no work (bench/paintFloor.ts): the browser's floor.
-// PHONE_STEPS=paint,floor,visits (any of them) measures only those.
+// Beside the typing, the same probe where the app does no work (bench/paintFloor.ts): the browser's floor;
+// beside the visits, the same two visits to the home screen frozen without script and drawn by the bare
+// stack (bench/visitFloor.ts). PHONE_STEPS=paint,floor,visits,visitfloor (any of them) measures only those.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,13 +20,17 @@ import { startStaticServer } from '../tools/lib/staticServer';
 import { BLANK_PAGE, copiedBuilds, viaReferenceServer } from './appDelivery';
 import type { PaintFloor } from './paintFloor';
 import { floorPages, measureFloor } from './paintFloor';
+import type { VisitFloorPage } from './visitFloor';
+import { VISIT_FLOOR_PAGES, visitFloorPages } from './visitFloor';
 import { fullSizeMel, quantile, servingFullSize, typeAndMeasure } from './paintProbe';
 
 const RUNS = Number(process.argv[2] ?? 3);
 const RATES = [1, 4] as const;
 const MEL_CARD = 'MEL 最低设备清单';
 const OUT = fileURLToPath(new URL('./.out', import.meta.url));
-const STEPS_RUN = new Set((process.env.PHONE_STEPS ?? 'paint,floor,visits').split(',').filter(Boolean));
+const STEPS_RUN = new Set(
+  (process.env.PHONE_STEPS ?? 'paint,floor,visits,visitfloor').split(',').filter(Boolean),
+);
 const PROFILED = new Set((process.env.PHONE_PROFILE ?? '').split(',').filter(Boolean));
 /** The builds measured, by label. */
 const BUILDS = copiedBuilds(process.env.PHONE_BUILDS ?? `current=${DIST}`, OUT, 'phone-dist');
@@ -155,6 +160,7 @@ function freshProfile(): string {
 }
 
 type Floor = ReturnType<typeof floorPages>;
+type VisitFloor = Awaited<ReturnType<typeof visitFloorPages>>;
 
 /** The typing's p95, and with `floor` the floor's at the same rate in the same profile. */
 async function paintRun(
@@ -210,30 +216,65 @@ async function storeA320Mel(page: Page): Promise<void> {
   });
 }
 
-/** A first visit in a new profile, a browser restart, a second visit, then home → A320 MEL chapters. */
-async function visitRun(url: string, rate: number): Promise<Record<'first' | 'second' | 'chapter', number>> {
-  const profile = freshProfile();
+/** Waits until the page's worker is active: it has then kept everything the second visit takes. */
+async function workerActive(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+    timeout: 60_000,
+  });
+}
+
+/**
+ * A first visit to `path` in a new profile, the browser closed once the page's worker is active and opened
+ * again, a second visit; `prepare` runs before the first visit, `between` after it, `after` in the second
+ * visit's page.
+ */
+async function twoVisits<T>(
+  url: string,
+  rate: number,
+  path: string,
+  steps: {
+    prepare?: (page: Page) => Promise<void>;
+    between?: (page: Page) => Promise<void>;
+    after: (page: Page, cdp: CDPSession) => Promise<T>;
+    profile?: { first: Step; second: Step };
+  },
+): Promise<{ first: number; second: number; after: T }> {
+  const folder = freshProfile();
+  const go = (page: Page) => toCards(page, () => page.goto(url + path));
+  const timed = (page: Page, cdp: CDPSession, step: Step | undefined) =>
+    step ? profiled(page, cdp, step, rate, () => go(page)) : go(page);
   try {
-    let context = await launch(profile, true);
+    let context = await launch(folder, true);
     let first: number;
     try {
       const { page, cdp } = await throttled(context, url, rate);
-      await storeSignedIn(page, { qor_run_mode: 'local' });
-      first = await profiled(page, cdp, 'first', rate, () => toCards(page, () => page.goto(url + '/')));
-      // The worker has fetched the whole build once it is active: only then is the browser closed.
-      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
-        timeout: 60_000,
-      });
-      await storeA320Mel(page);
+      await steps.prepare?.(page);
+      first = await timed(page, cdp, steps.profile?.first);
+      await workerActive(page);
+      await steps.between?.(page);
     } finally {
       await context.close();
     }
-    context = await launch(profile, true);
+    context = await launch(folder, true);
     try {
       const { page, cdp } = await throttled(context, url, rate);
-      const second = await profiled(page, cdp, 'second', rate, () =>
-        toCards(page, () => page.goto(url + '/')),
-      );
+      const second = await timed(page, cdp, steps.profile?.second);
+      return { first, second, after: await steps.after(page, cdp) };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A first visit in a new profile, a browser restart, a second visit, then home → A320 MEL chapters. */
+async function visitRun(url: string, rate: number): Promise<Record<'first' | 'second' | 'chapter', number>> {
+  const { first, second, after } = await twoVisits(url, rate, '/', {
+    prepare: (page) => storeSignedIn(page, { qor_run_mode: 'local' }),
+    between: storeA320Mel,
+    profile: { first: 'first', second: 'second' },
+    after: async (page, cdp) => {
       await page.evaluate(() => {
         localStorage.setItem('qor_aircraft_type', 'a320');
         localStorage.setItem('pc_mel_mode', 'category');
@@ -241,18 +282,39 @@ async function visitRun(url: string, rate: number): Promise<Record<'first' | 'se
       await toCards(page, () => page.goto(url + '/'));
       // Let the home screen settle as an engineer would see it before choosing a module.
       await page.waitForTimeout(1000);
-      const chapter = await profiled(page, cdp, 'chapter', rate, async () => {
+      return profiled(page, cdp, 'chapter', rate, async () => {
         const started = performance.now();
         await page.getByRole('link', { name: MEL_CARD }).click();
         await page.locator('.qor-main .qor-list-head[aria-expanded]').first().waitFor({ timeout: 60_000 });
         return performance.now() - started;
       });
-      return { first, second, chapter };
-    } finally {
-      await context.close();
-    }
+    },
+  });
+  return { first, second, chapter: after };
+}
+
+/** Both visits to one page of the visit floor. */
+async function visitFloorRun(url: string, rate: number, which: VisitFloorPage) {
+  const { first, second } = await twoVisits(url, rate, VISIT_FLOOR_PAGES[which], {
+    after: async () => undefined,
+  });
+  return { first, second };
+}
+
+/** Records the home screen for the visit floor from a signed-in visit at full speed. */
+async function recordHome(url: string, floor: VisitFloor): Promise<void> {
+  const folder = freshProfile();
+  const context = await launch(folder, false);
+  try {
+    const { page } = await throttled(context, url, 1);
+    await storeSignedIn(page, { qor_run_mode: 'local' });
+    await toCards(page, () => page.goto(url + '/'));
+    // The cards' versions and the deferrals line are in once the page has settled.
+    await page.waitForTimeout(1000);
+    await floor.record(page);
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -263,16 +325,22 @@ const servers = await Promise.all(
   BUILDS.map(async (build) => {
     const served = { root: build.served, fallback: 'index.html' };
     const floor = floorPages();
+    const visitFloor = await visitFloorPages(build.served);
     const fullSize = servingFullSize(data);
+    const delivery = viaReferenceServer(build.served);
     const [app, paintApp] = await Promise.all([
-      startStaticServer({ ...served, before: viaReferenceServer(build.served) }),
+      startStaticServer({
+        ...served,
+        before: (req, res) => visitFloor.before(req, res) || delivery(req, res),
+      }),
       startStaticServer({ ...served, before: (req, res) => floor.before(req, res) || fullSize(req, res) }),
     ]);
+    if (STEPS_RUN.has('visitfloor')) await recordHome(app.url, visitFloor);
     return { build, app, paintApp, floor };
   }),
 );
 const figures = new Map<string, number[]>();
-type Figure = Step | keyof PaintFloor;
+type Figure = Step | keyof PaintFloor | `${VisitFloorPage}-${'first' | 'second'}`;
 const figureKey = (label: string, step: Figure, rate: number) => `${label}:${step}@${rate}`;
 const record = (label: string, step: Figure, rate: number, ms: number) => {
   const key = figureKey(label, step, rate);
@@ -305,6 +373,14 @@ try {
             `first ${visit.first.toFixed(0)} ms, second ${visit.second.toFixed(0)} ms, chapters ${visit.chapter.toFixed(0)} ms`,
           );
         }
+        if (STEPS_RUN.has('visitfloor')) {
+          for (const which of ['frozen', 'stack'] as const) {
+            const visit = await visitFloorRun(app.url, rate, which);
+            record(build.label, `${which}-first`, rate, visit.first);
+            record(build.label, `${which}-second`, rate, visit.second);
+            said.push(`${which} floor ${visit.first.toFixed(0)} / ${visit.second.toFixed(0)} ms`);
+          }
+        }
         console.log(`run ${run + 1} at ${rate}×, ${build.label}: ${said.join(', ')}`);
       }
     }
@@ -315,9 +391,10 @@ try {
 
 for (const { build } of servers) {
   console.log(`\n${build.label} (${build.from}): medians of ${RUNS} runs (ms)`);
-  console.log(
-    `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
-  );
+  if (STEPS.some(({ step }) => figures.has(figureKey(build.label, step, 1))))
+    console.log(
+      `${'measure'.padEnd(32)} ${'old 1×'.padStart(11)} ${'new 1×'.padStart(8)} ${'old 4×'.padStart(11)} ${'new 4×'.padStart(8)}  goal 4×`,
+    );
   for (const { step, label, goal, old } of STEPS) {
     if (!figures.has(figureKey(build.label, step, 1))) continue;
     const at = (rate: number) => medianOf(build.label, step, rate);
@@ -333,6 +410,19 @@ for (const { build } of servers) {
       `the probe where the app does no work, p95 at 1× / 4×: a bare box ${floorAt('bare', 1)} / ${floorAt('bare', 4)} ms; ` +
         `the app's own rows put in by one assignment ${floorAt('frozen', 1)} / ${floorAt('frozen', 4)} ms`,
     );
+  }
+  if (figures.has(figureKey(build.label, 'frozen-first', 1))) {
+    const at = (which: VisitFloorPage, visit: 'first' | 'second', rate: number) =>
+      medianOf(build.label, `${which}-${visit}`, rate).toFixed(0);
+    for (const [which, what] of [
+      ['frozen', 'the home screen frozen without script'],
+      ['stack', 'the home markup drawn by React and the kit provider alone'],
+    ] as const) {
+      console.log(
+        `visits where the app does no work, ${what}, first / second at 1×: ${at(which, 'first', 1)} / ` +
+          `${at(which, 'second', 1)} ms, at 4×: ${at(which, 'first', 4)} / ${at(which, 'second', 4)} ms`,
+      );
+    }
   }
   printMainChunk(build.served);
 }
