@@ -21,7 +21,7 @@ import { BLANK_PAGE, copiedBuilds, viaReferenceServer } from './appDelivery';
 import type { PaintFloor } from './paintFloor';
 import { floorPages, measureFloor } from './paintFloor';
 import type { VisitFloorPage } from './visitFloor';
-import { VISIT_FLOOR_PAGES, visitFloorPages } from './visitFloor';
+import { CHAPTERS_FLOOR_BARE, CHAPTERS_FLOOR_PAGE, VISIT_FLOOR_PAGES, visitFloorPages } from './visitFloor';
 import { fullSizeMel, quantile, servingFullSize, typeAndMeasure } from './paintProbe';
 
 const RUNS = Number(process.argv[2] ?? 3);
@@ -268,6 +268,24 @@ async function twoVisits<T>(
   }
 }
 
+/** The A320 home screen in the MEL's category mode, settled as an engineer would see it. */
+async function a320Home(page: Page, url: string, path = '/'): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('qor_aircraft_type', 'a320');
+    localStorage.setItem('pc_mel_mode', 'category');
+  });
+  await toCards(page, () => page.goto(url + path));
+  await page.waitForTimeout(1000);
+}
+
+/** Home → the MEL's chapter list: from the click on its card until the chapter heads are there. */
+async function openChapters(page: Page): Promise<number> {
+  const started = performance.now();
+  await page.getByRole('link', { name: MEL_CARD }).click();
+  await page.locator('.qor-main .qor-list-head[aria-expanded]').first().waitFor({ timeout: 60_000 });
+  return performance.now() - started;
+}
+
 /** A first visit in a new profile, a browser restart, a second visit, then home → A320 MEL chapters. */
 async function visitRun(url: string, rate: number): Promise<Record<'first' | 'second' | 'chapter', number>> {
   const { first, second, after } = await twoVisits(url, rate, '/', {
@@ -275,19 +293,8 @@ async function visitRun(url: string, rate: number): Promise<Record<'first' | 'se
     between: storeA320Mel,
     profile: { first: 'first', second: 'second' },
     after: async (page, cdp) => {
-      await page.evaluate(() => {
-        localStorage.setItem('qor_aircraft_type', 'a320');
-        localStorage.setItem('pc_mel_mode', 'category');
-      });
-      await toCards(page, () => page.goto(url + '/'));
-      // Let the home screen settle as an engineer would see it before choosing a module.
-      await page.waitForTimeout(1000);
-      return profiled(page, cdp, 'chapter', rate, async () => {
-        const started = performance.now();
-        await page.getByRole('link', { name: MEL_CARD }).click();
-        await page.locator('.qor-main .qor-list-head[aria-expanded]').first().waitFor({ timeout: 60_000 });
-        return performance.now() - started;
-      });
+      await a320Home(page, url);
+      return profiled(page, cdp, 'chapter', rate, () => openChapters(page));
     },
   });
   return { first, second, chapter: after };
@@ -301,7 +308,23 @@ async function visitFloorRun(url: string, rate: number, which: VisitFloorPage) {
   return { first, second };
 }
 
-/** Records the home screen for the visit floor from a signed-in visit at full speed. */
+/** Home → chapters on the frozen A320 home screen, with the MEL stored as for the app's step. */
+async function chaptersFloorRun(url: string, rate: number, path: string): Promise<number> {
+  const folder = freshProfile();
+  const context = await launch(folder, false);
+  try {
+    const { page } = await throttled(context, url, rate);
+    await storeA320Mel(page);
+    await toCards(page, () => page.goto(url + path));
+    await page.waitForTimeout(1000);
+    return await openChapters(page);
+  } finally {
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** Records the home screens and the chapter list for the visit floor from a signed-in visit at full speed. */
 async function recordHome(url: string, floor: VisitFloor): Promise<void> {
   const folder = freshProfile();
   const context = await launch(folder, false);
@@ -311,7 +334,11 @@ async function recordHome(url: string, floor: VisitFloor): Promise<void> {
     await toCards(page, () => page.goto(url + '/'));
     // The cards' versions and the deferrals line are in once the page has settled.
     await page.waitForTimeout(1000);
-    await floor.record(page);
+    await storeA320Mel(page);
+    await floor.record(page, {
+      toA320Home: () => a320Home(page, url),
+      open: async () => void (await openChapters(page)),
+    });
   } finally {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
@@ -340,7 +367,8 @@ const servers = await Promise.all(
   }),
 );
 const figures = new Map<string, number[]>();
-type Figure = Step | keyof PaintFloor | `${VisitFloorPage}-${'first' | 'second'}`;
+type Figure =
+  Step | keyof PaintFloor | `${VisitFloorPage}-${'first' | 'second'}` | 'chapters-floor' | 'chapters-bare';
 const figureKey = (label: string, step: Figure, rate: number) => `${label}:${step}@${rate}`;
 const record = (label: string, step: Figure, rate: number, ms: number) => {
   const key = figureKey(label, step, rate);
@@ -380,6 +408,11 @@ try {
             record(build.label, `${which}-second`, rate, visit.second);
             said.push(`${which} floor ${visit.first.toFixed(0)} / ${visit.second.toFixed(0)} ms`);
           }
+          const chapters = await chaptersFloorRun(app.url, rate, CHAPTERS_FLOOR_PAGE);
+          const bare = await chaptersFloorRun(app.url, rate, CHAPTERS_FLOOR_BARE);
+          record(build.label, 'chapters-floor', rate, chapters);
+          record(build.label, 'chapters-bare', rate, bare);
+          said.push(`chapters floor ${chapters.toFixed(0)} ms (bare ${bare.toFixed(0)} ms)`);
         }
         console.log(`run ${run + 1} at ${rate}×, ${build.label}: ${said.join(', ')}`);
       }
@@ -423,6 +456,12 @@ for (const { build } of servers) {
           `${at(which, 'second', 1)} ms, at 4×: ${at(which, 'first', 4)} / ${at(which, 'second', 4)} ms`,
       );
     }
+    const chapters = (what: Figure, rate: number) => medianOf(build.label, what, rate).toFixed(0);
+    console.log(
+      `home → chapters where the app does no work (the stored MEL read, the list it drew put in by one ` +
+        `assignment): ${chapters('chapters-floor', 1)} ms at 1×, ${chapters('chapters-floor', 4)} ms at 4×; ` +
+        `the click putting in one empty head: ${chapters('chapters-bare', 1)} / ${chapters('chapters-bare', 4)} ms`,
+    );
   }
   printMainChunk(build.served);
 }

@@ -2,10 +2,12 @@
 // profile and delivery as the phone benchmark's visits: (a) the application's home document with its style
 // sheets, recorded after a signed-in visit and frozen without its scripts (one line registers the worker
 // below); (b) the same document with an empty root, where React and the control kit's provider and app
-// wrapper (bench/visitFloorEntry.ts, built here with the application's theme) draw the recorded markup. Both are answered by a worker of their
-// own that keeps them on the device as the application's offline worker keeps the application, so that
-// the second visit after a browser restart takes them from the device with the scripts' code cache.
-// (a) is the browser's share of a visit, (b) what the required stack costs before the application starts.
+// wrapper (bench/visitFloorEntry.ts, built here with the application's theme) draw the recorded markup.
+// Both are answered by a worker of their own that keeps them on the device as the application's offline
+// worker keeps the application, so that the second visit after a browser restart takes them from the
+// device with the scripts' code cache. (a) is the browser's share of a visit, (b) what the required stack
+// costs before the application starts. Beside them, home → MEL chapters on the frozen A320 home screen:
+// the click reads the MEL's stored copy and puts in the chapter list the app drew, by one assignment.
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -20,6 +22,12 @@ export const VISIT_FLOOR_PAGES = {
   stack: '/__bench-visit-floor/stack',
 } as const;
 export type VisitFloorPage = keyof typeof VISIT_FLOOR_PAGES;
+/**
+ * The frozen A320 home screen whose card, clicked, reads the MEL's stored copy from the database as the app
+ * does and puts in the chapter list the app drew, with one assignment.
+ */
+export const CHAPTERS_FLOOR_PAGE = '/__bench-visit-floor/chapters';
+export const CHAPTERS_FLOOR_BARE = `${CHAPTERS_FLOOR_PAGE}?bare`;
 
 const WORKER = '/__bench-visit-floor/worker.js';
 /** The folder of the served build that the stack's script is built into. */
@@ -35,6 +43,31 @@ self.addEventListener('fetch', (e) => {
   if (new URL(e.request.url).pathname.startsWith('/api/')) return;
   e.respondWith(caches.match(e.request, { ignoreSearch: true }).then((r) => r || fetch(e.request)));
 });`;
+
+/**
+ * On a click on a card: the stored copy read from a database opened beforehand, then the recorded list. With
+ * `?bare`, one empty chapter head instead and nothing read: the click and the wait's own share.
+ */
+const chaptersScript = (list: string) => `<script>
+const list = ${JSON.stringify(list).replace(/</g, '\\u003c')};
+const db = new Promise((done) => { const open = indexedDB.open('qor-data'); open.onsuccess = () => done(open.result); });
+document.addEventListener('click', (e) => {
+  if (!e.target.closest('[role=link]')) return;
+  e.preventDefault();
+  e.stopPropagation();
+  if (location.search === '?bare') {
+    document.querySelector('.qor-main').innerHTML = '<div class="qor-list-head" aria-expanded="false">-</div>';
+    return;
+  }
+  db.then((d) => {
+    const read = d.transaction('datasets').objectStore('datasets').get('ov:a320mel');
+    read.onsuccess = () => {
+      window.__read = read.result;
+      document.querySelector('.qor-main').innerHTML = list;
+    };
+  });
+}, true);
+</script>`;
 
 const registration = `<script>navigator.serviceWorker && navigator.serviceWorker.register(${JSON.stringify(WORKER)});</script>`;
 
@@ -72,6 +105,7 @@ export async function visitFloorPages(served: string) {
   await compressTree(outDir);
 
   const pages: Record<VisitFloorPage, string> = { frozen: '', stack: '' };
+  let chaptersPage = '';
   /** The application's style sheets and images the frozen document loads, which the worker keeps too. */
   let loads: string[] = [];
   const html = (res: ServerResponse, body: string) =>
@@ -81,6 +115,7 @@ export async function visitFloorPages(served: string) {
       const path = (req.url ?? '').split('?')[0];
       if (path === VISIT_FLOOR_PAGES.frozen) html(res, pages.frozen);
       else if (path === VISIT_FLOOR_PAGES.stack) html(res, pages.stack);
+      else if (path === CHAPTERS_FLOOR_PAGE) html(res, chaptersPage);
       else if (path === WORKER)
         res
           .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' })
@@ -88,33 +123,53 @@ export async function visitFloorPages(served: string) {
       else return false;
       return true;
     },
-    get recorded(): boolean {
-      return pages.frozen !== '';
-    },
-    /** Freezes the home screen of a page of the application that shows its cards. */
-    async record(page: Page): Promise<void> {
-      const { doc, markup, sheets } = await page.evaluate(() => {
-        const clone = document.documentElement.cloneNode(true) as HTMLElement;
-        clone
-          .querySelectorAll('script, link[rel=modulepreload], link[rel=manifest], meta[http-equiv]')
-          .forEach((n) => n.remove());
-        const root = clone.querySelector('#root');
-        const inner = root?.innerHTML ?? '';
-        const links = [...clone.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(
-          (l) => new URL(l.href).pathname,
-        );
-        root?.replaceChildren();
-        return { doc: clone.outerHTML, markup: inner, sheets: links };
-      });
-      loads = sheets;
-      const inline = `<script>window.__FLOOR_MARKUP__ = ${JSON.stringify(markup).replace(/</g, '\\u003c')};</script>`;
-      const withRoot = doc.replace(/<div id="root"><\/div>/, `<div id="root">${markup}</div>`);
-      if (withRoot === doc) throw new Error('the recorded document has no root to fill');
-      pages.frozen = `<!doctype html>${withRoot.replace('</head>', `${registration}</head>`)}`;
-      pages.stack = `<!doctype html>${doc.replace(
+    /**
+     * Freezes the home screen of a page of the application that shows its cards; then, with the A320 MEL
+     * stored and the category mode chosen, the A320 home screen and the chapter list its MEL card opens.
+     */
+    async record(
+      page: Page,
+      chapters: { toA320Home: () => Promise<void>; open: () => Promise<void> },
+    ): Promise<void> {
+      const home = await frozenHome(page);
+      loads = home.sheets;
+      const inline = `<script>window.__FLOOR_MARKUP__ = ${JSON.stringify(home.markup).replace(/</g, '\\u003c')};</script>`;
+      pages.frozen = `<!doctype html>${home.filled.replace('</head>', `${registration}</head>`)}`;
+      pages.stack = `<!doctype html>${home.doc.replace(
         '</head>',
         `${registration}${inline}<script type="module" src="${script}"></script></head>`,
       )}`;
+      await chapters.toA320Home();
+      const a320 = await frozenHome(page, chapters.open);
+      chaptersPage = `<!doctype html>${a320.filled.replace('</body>', `${chaptersScript(a320.chapters)}</body>`)}`;
     },
   };
+}
+
+/**
+ * The page's document without its scripts, with its root emptied (`doc`) and filled (`filled`), the root's
+ * markup and the style sheets it loads; with `open`, also the markup of the main area after `open`.
+ */
+async function frozenHome(page: Page, open?: () => Promise<void>) {
+  const { doc, markup, sheets } = await page.evaluate(() => {
+    const clone = document.documentElement.cloneNode(true) as HTMLElement;
+    clone
+      .querySelectorAll('script, link[rel=modulepreload], link[rel=manifest], meta[http-equiv]')
+      .forEach((n) => n.remove());
+    const root = clone.querySelector('#root');
+    const inner = root?.innerHTML ?? '';
+    const links = [...clone.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(
+      (l) => new URL(l.href).pathname,
+    );
+    root?.replaceChildren();
+    return { doc: clone.outerHTML, markup: inner, sheets: links };
+  });
+  const filled = doc.replace(/<div id="root"><\/div>/, `<div id="root">${markup}</div>`);
+  if (filled === doc) throw new Error('the recorded document has no root to fill');
+  let chapters = '';
+  if (open) {
+    await open();
+    chapters = await page.evaluate(() => document.querySelector('.qor-main')?.innerHTML ?? '');
+  }
+  return { doc, filled, markup, sheets, chapters };
 }
