@@ -269,12 +269,12 @@ async function twoVisits<T>(
 }
 
 /** The A320 home screen in the MEL's category mode, settled as an engineer would see it. */
-async function a320Home(page: Page, url: string, path = '/'): Promise<void> {
+async function a320Home(page: Page, url: string): Promise<void> {
   await page.evaluate(() => {
     localStorage.setItem('qor_aircraft_type', 'a320');
     localStorage.setItem('pc_mel_mode', 'category');
   });
-  await toCards(page, () => page.goto(url + path));
+  await toCards(page, () => page.goto(url + '/'));
   await page.waitForTimeout(1000);
 }
 
@@ -352,17 +352,17 @@ const servers = await Promise.all(
   BUILDS.map(async (build) => {
     const served = { root: build.served, fallback: 'index.html' };
     const floor = floorPages();
-    const visitFloor = await visitFloorPages(build.served);
+    const visitFloor = STEPS_RUN.has('visitfloor') ? await visitFloorPages(build.served) : null;
     const fullSize = servingFullSize(data);
     const delivery = viaReferenceServer(build.served);
     const [app, paintApp] = await Promise.all([
       startStaticServer({
         ...served,
-        before: (req, res) => visitFloor.before(req, res) || delivery(req, res),
+        before: (req, res) => visitFloor?.before(req, res) || delivery(req, res),
       }),
       startStaticServer({ ...served, before: (req, res) => floor.before(req, res) || fullSize(req, res) }),
     ]);
-    if (STEPS_RUN.has('visitfloor')) await recordHome(app.url, visitFloor);
+    if (visitFloor) await recordHome(app.url, visitFloor);
     return { build, app, paintApp, floor };
   }),
 );

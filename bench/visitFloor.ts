@@ -106,7 +106,7 @@ export async function visitFloorPages(served: string) {
 
   const pages: Record<VisitFloorPage, string> = { frozen: '', stack: '' };
   let chaptersPage = '';
-  /** The application's style sheets and images the frozen document loads, which the worker keeps too. */
+  /** The application's style sheets that the frozen document loads, which the worker keeps too. */
   let loads: string[] = [];
   const html = (res: ServerResponse, body: string) =>
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(body);
