@@ -1,6 +1,7 @@
 // Offline from a file, against the reference server: an encrypted pack of the demo release imported through
 // the settings page while the server cannot be reached, every module and a picture served from it, after
-// a reload too; "清除数据包" takes it away; the run mode switches both ways from its card.
+// a reload too; "清除数据包" takes it away; the run mode switches both ways from its card. The same pack
+// through the platform's DecompressionStream, where the file gives no byte stream for the app's decoder.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +107,49 @@ describe('a full pack on the settings page', () => {
     await chooseRunMode(page, '在线模式');
     expect(await modulesWithoutData(page)).toEqual([]);
     await chooseRunMode(page, '离线模式（手动）');
+    expect(errors).toEqual([]);
+  });
+
+  it('imports through the platform DecompressionStream where the file gives no byte stream', async () => {
+    const pack = encryptedPack();
+    const { page, errors } = await localWithoutServer();
+    // A file whose stream is an ordinary one: the import cannot read it into its own decoder's buffer and
+    // unpacks it through the platform's DecompressionStream, counted as it is made.
+    await page.evaluate(() => {
+      const scope = window as unknown as { DecompressionStream: typeof DecompressionStream; made: number };
+      const Platform = scope.DecompressionStream;
+      scope.made = 0;
+      scope.DecompressionStream = class extends Platform {
+        constructor(format: CompressionFormat) {
+          super(format);
+          scope.made += 1;
+        }
+      };
+      const stream = Blob.prototype.stream;
+      Blob.prototype.stream = function (this: Blob) {
+        const reader = stream.call(this).getReader();
+        return new ReadableStream<Uint8Array<ArrayBuffer>>({
+          async pull(controller) {
+            const { done, value } = await reader.read();
+            if (done) controller.close();
+            else controller.enqueue(value);
+          },
+          cancel: (reason) => reader.cancel(reason),
+        });
+      };
+    });
+    await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
+    await page.getByRole('button', { name: '导入数据包' }).click();
+    await page
+      .getByText(/已导入全量包：/)
+      .first()
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
+    expect(await page.evaluate(() => (window as unknown as { made: number }).made)).toBeGreaterThan(0);
+    expect(await modulesWithoutData(page)).toEqual([]);
+    const doc = new DocumentPage(page);
+    await doc.goto('a330tips', 'article', '1');
+    await expect.poll(() => doc.drawnPictures()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 
