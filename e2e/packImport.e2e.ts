@@ -68,20 +68,24 @@ async function localWithoutServer(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
+/** Chooses the pack on the settings page and imports it; answers the progress bar's value at the end. */
+async function importOnSettings(page: Page, pack: string): Promise<string | null> {
+  await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
+  await page.getByRole('button', { name: '导入数据包' }).click();
+  await page
+    .getByText(/已导入全量包：/)
+    .first()
+    .waitFor({ timeout: 30_000 });
+  return page.getByRole('progressbar').getAttribute('aria-valuenow');
+}
+
 describe('a full pack on the settings page', () => {
   it('imports with the server unreachable, serves every module and its pictures, and is cleared again', async () => {
     const pack = encryptedPack();
     const { page, errors } = await localWithoutServer();
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
-    await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
-    await page.getByRole('button', { name: '导入数据包' }).click();
-    await page
-      .getByText(/已导入全量包：/)
-      .first()
-      .waitFor({ timeout: 30_000 });
-    const bar = page.getByRole('progressbar');
-    expect(await bar.getAttribute('aria-valuenow')).toBe('100');
+    expect(await importOnSettings(page, pack)).toBe('100');
     // The datasets were staged off the page, by the app's own staging worker.
     expect(workers.filter((url) => /\/packStaging\.worker-[\w-]+\.js$/.test(url)).length).toBeGreaterThan(0);
 
@@ -138,13 +142,7 @@ describe('a full pack on the settings page', () => {
         });
       };
     });
-    await page.locator('input[type=file]:not([webkitdirectory])').setInputFiles(pack);
-    await page.getByRole('button', { name: '导入数据包' }).click();
-    await page
-      .getByText(/已导入全量包：/)
-      .first()
-      .waitFor({ timeout: 30_000 });
-    expect(await page.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
+    expect(await importOnSettings(page, pack)).toBe('100');
     expect(await page.evaluate(() => (window as unknown as { made: number }).made)).toBeGreaterThan(0);
     expect(await modulesWithoutData(page)).toEqual([]);
     const doc = new DocumentPage(page);
