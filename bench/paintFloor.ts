@@ -16,8 +16,15 @@ export interface PaintFloor {
   frozen: number;
 }
 
-const html = (res: ServerResponse, body: string) =>
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+/** Answers a floor page; each visit takes it afresh. */
+export const htmlPage = (res: ServerResponse, body: string) =>
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(body);
+
+/** A value as a script literal inside an HTML page: no `</script>` in it can end the script. */
+export const scriptLiteral = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** What freezing one of the app's documents takes out: its scripts and what would load or police them. */
+export const FROZEN_DROPS = 'script, link[rel=modulepreload], link[rel=manifest], meta[http-equiv]';
 
 // The box's keystroke changes a line beside it, outside the box as the probe wants.
 const BARE_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>-</title>
@@ -28,7 +35,7 @@ const BARE_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><titl
 
 /** Each keystroke swaps the list in place for the one recorded for the box's new text (none: empty). */
 const swapScript = (lists: Record<string, string>) => `<script>
-const lists = ${JSON.stringify(lists).replace(/</g, '\\u003c')};
+const lists = ${scriptLiteral(lists)};
 document.addEventListener('input', (e) => {
   const list = document.querySelector('.qor-main [role=list]');
   const holder = document.createElement('div');
@@ -51,8 +58,8 @@ export function floorPages() {
   return {
     before(req: IncomingMessage, res: ServerResponse): boolean {
       const path = (req.url ?? '').split('?')[0];
-      if (path === FLOOR_BARE) html(res, BARE_PAGE);
-      else if (path === FLOOR_FROZEN) html(res, frozen);
+      if (path === FLOOR_BARE) htmlPage(res, BARE_PAGE);
+      else if (path === FLOOR_FROZEN) htmlPage(res, frozen);
       else return false;
       return true;
     },
@@ -79,11 +86,11 @@ export function floorPages() {
       // Frozen with a list on the page, so that there is one to swap; its scripts, preloads and policy go.
       await box.fill(QUERIES[QUERIES.length - 1] ?? '');
       await page.waitForTimeout(250);
-      const doc = await page.evaluate(() => {
+      const doc = await page.evaluate((drops) => {
         const root = document.documentElement.cloneNode(true) as HTMLElement;
-        root.querySelectorAll('script, link[rel=modulepreload], meta[http-equiv]').forEach((n) => n.remove());
+        root.querySelectorAll(drops).forEach((n) => n.remove());
         return `<!doctype html>${root.outerHTML}`;
-      });
+      }, FROZEN_DROPS);
       frozen = doc.replace('</body>', `${swapScript(lists)}</body>`);
     },
   };

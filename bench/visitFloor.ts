@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { compressTree } from '../tools/lib/compression';
+import { FROZEN_DROPS, htmlPage, scriptLiteral } from './paintFloor';
 
 /** The two pages; outside /api/, so that their worker keeps them as the application's keeps its page. */
 export const VISIT_FLOOR_PAGES = {
@@ -49,7 +50,7 @@ self.addEventListener('fetch', (e) => {
  * `?bare`, one empty chapter head instead and nothing read: the click and the wait's own share.
  */
 const chaptersScript = (list: string) => `<script>
-const list = ${JSON.stringify(list).replace(/</g, '\\u003c')};
+const list = ${scriptLiteral(list)};
 const db = new Promise((done) => { const open = indexedDB.open('qor-data'); open.onsuccess = () => done(open.result); });
 document.addEventListener('click', (e) => {
   if (!e.target.closest('[role=link]')) return;
@@ -108,14 +109,12 @@ export async function visitFloorPages(served: string) {
   let chaptersPage = '';
   /** The application's style sheets that the frozen document loads, which the worker keeps too. */
   let loads: string[] = [];
-  const html = (res: ServerResponse, body: string) =>
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(body);
   return {
     before(req: IncomingMessage, res: ServerResponse): boolean {
       const path = (req.url ?? '').split('?')[0];
-      if (path === VISIT_FLOOR_PAGES.frozen) html(res, pages.frozen);
-      else if (path === VISIT_FLOOR_PAGES.stack) html(res, pages.stack);
-      else if (path === CHAPTERS_FLOOR_PAGE) html(res, chaptersPage);
+      if (path === VISIT_FLOOR_PAGES.frozen) htmlPage(res, pages.frozen);
+      else if (path === VISIT_FLOOR_PAGES.stack) htmlPage(res, pages.stack);
+      else if (path === CHAPTERS_FLOOR_PAGE) htmlPage(res, chaptersPage);
       else if (path === WORKER)
         res
           .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' })
@@ -133,29 +132,29 @@ export async function visitFloorPages(served: string) {
     ): Promise<void> {
       const home = await frozenHome(page);
       loads = home.sheets;
-      const inline = `<script>window.__FLOOR_MARKUP__ = ${JSON.stringify(home.markup).replace(/</g, '\\u003c')};</script>`;
+      const inline = `<script>window.__FLOOR_MARKUP__ = ${scriptLiteral(home.markup)};</script>`;
       pages.frozen = `<!doctype html>${home.filled.replace('</head>', `${registration}</head>`)}`;
       pages.stack = `<!doctype html>${home.doc.replace(
         '</head>',
         `${registration}${inline}<script type="module" src="${script}"></script></head>`,
       )}`;
       await chapters.toA320Home();
-      const a320 = await frozenHome(page, chapters.open);
-      chaptersPage = `<!doctype html>${a320.filled.replace('</body>', `${chaptersScript(a320.chapters)}</body>`)}`;
+      const a320 = await frozenHome(page);
+      await chapters.open();
+      const list = await page.evaluate(() => document.querySelector('.qor-main')?.innerHTML ?? '');
+      chaptersPage = `<!doctype html>${a320.filled.replace('</body>', `${chaptersScript(list)}</body>`)}`;
     },
   };
 }
 
 /**
- * The page's document without its scripts, with its root emptied (`doc`) and filled (`filled`), the root's
- * markup and the style sheets it loads; with `open`, also the markup of the main area after `open`.
+ * The page's document frozen, with its root emptied (`doc`) and filled (`filled`), the root's markup and the
+ * style sheets it loads.
  */
-async function frozenHome(page: Page, open?: () => Promise<void>) {
-  const { doc, markup, sheets } = await page.evaluate(() => {
+async function frozenHome(page: Page) {
+  const { doc, markup, sheets } = await page.evaluate((drops) => {
     const clone = document.documentElement.cloneNode(true) as HTMLElement;
-    clone
-      .querySelectorAll('script, link[rel=modulepreload], link[rel=manifest], meta[http-equiv]')
-      .forEach((n) => n.remove());
+    clone.querySelectorAll(drops).forEach((n) => n.remove());
     const root = clone.querySelector('#root');
     const inner = root?.innerHTML ?? '';
     const links = [...clone.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(
@@ -163,13 +162,8 @@ async function frozenHome(page: Page, open?: () => Promise<void>) {
     );
     root?.replaceChildren();
     return { doc: clone.outerHTML, markup: inner, sheets: links };
-  });
+  }, FROZEN_DROPS);
   const filled = doc.replace(/<div id="root"><\/div>/, `<div id="root">${markup}</div>`);
   if (filled === doc) throw new Error('the recorded document has no root to fill');
-  let chapters = '';
-  if (open) {
-    await open();
-    chapters = await page.evaluate(() => document.querySelector('.qor-main')?.innerHTML ?? '');
-  }
-  return { doc, filled, markup, sheets, chapters };
+  return { doc, filled, markup, sheets };
 }
